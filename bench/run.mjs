@@ -1,0 +1,12 @@
+// npm run bench: builds the production app and prints each benchmark's figures.
+import { spawnSync } from 'node:child_process';
+import { reportBundle } from './bundle_size.mjs';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+console.log('\n== Bundle');
+reportBundle('dist');

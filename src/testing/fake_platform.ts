@@ -1,0 +1,81 @@
+import {
+  type ChannelCallHandler,
+  type ChannelOutcome,
+  type ChannelTransport,
+  runChannelHandler,
+  setChannelTransport,
+} from '../platform/native_channel';
+import { MemoryKeyValueBackend } from '../platform/key_value';
+import { setPreferencesBackend } from '../platform/preferences';
+import { setSecureStoreBackend } from '../platform/secure_store';
+
+export interface ChannelCall {
+  channel: string;
+  method: string;
+  args: unknown;
+}
+
+/** Stands in for the native side: answers the app's calls and makes calls into the app. */
+export class FakeChannels implements ChannelTransport {
+  readonly calls: ChannelCall[] = [];
+  private readonly nativeHandlers = new Map<string, (args: unknown) => unknown>();
+  private readonly appHandlers = new Map<string, ChannelCallHandler>();
+
+  /** Native code for one method; without one the call ends with "no handler". */
+  handle(channel: string, method: string, handler: (args: unknown) => unknown): void {
+    this.nativeHandlers.set(`${channel}#${method}`, handler);
+  }
+
+  callsTo(channel: string, method?: string): ChannelCall[] {
+    return this.calls.filter((c) => c.channel === channel && (method === undefined || c.method === method));
+  }
+
+  invoke(channel: string, method: string, args: unknown): Promise<ChannelOutcome> {
+    this.calls.push({ channel, method, args });
+    const handler = this.nativeHandlers.get(`${channel}#${method}`);
+    if (!handler) return Promise.resolve({ kind: 'no_handler' });
+    return runChannelHandler((_m, a) => handler(a), method, args);
+  }
+
+  setHandler(channel: string, handler: ChannelCallHandler | null): void {
+    if (handler) this.appHandlers.set(channel, handler);
+    else this.appHandlers.delete(channel);
+  }
+
+  /** A call from the native side into the app, as the bridge would deliver it. */
+  callApp(channel: string, method: string, args: unknown = null): Promise<ChannelOutcome> {
+    const handler = this.appHandlers.get(channel);
+    if (!handler) return Promise.resolve({ kind: 'no_handler' });
+    return runChannelHandler(handler, method, args);
+  }
+}
+
+export interface FakePlatform {
+  /** Plain preferences, as stored text. */
+  preferences: Map<string, string>;
+  /** Secure store, as stored text. */
+  secure: Map<string, string>;
+  channels: FakeChannels;
+  /** Puts the real device modules back. */
+  restore(): void;
+}
+
+/** Replaces every device facility with in-memory fakes. */
+export function installFakePlatform(): FakePlatform {
+  const preferences = new MemoryKeyValueBackend();
+  const secure = new MemoryKeyValueBackend();
+  const channels = new FakeChannels();
+  setPreferencesBackend(preferences);
+  setSecureStoreBackend(secure);
+  setChannelTransport(channels);
+  return {
+    preferences: preferences.values,
+    secure: secure.values,
+    channels,
+    restore() {
+      setPreferencesBackend(null);
+      setSecureStoreBackend(null);
+      setChannelTransport(null);
+    },
+  };
+}

@@ -6,6 +6,7 @@ import {
   setChannelTransport,
 } from '../platform/native_channel';
 import { MemoryKeyValueBackend } from '../platform/key_value';
+import { setFileReader } from '../platform/files';
 import { setPreferencesBackend } from '../platform/preferences';
 import { setSecureStoreBackend } from '../platform/secure_store';
 
@@ -56,6 +57,8 @@ export interface FakePlatform {
   /** Secure store, as stored text. */
   secure: Map<string, string>;
   channels: FakeChannels;
+  /** Local files by path, as the camera, the picker or the cut-out would leave them. */
+  files: Map<string, Blob>;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -65,17 +68,24 @@ export function installFakePlatform(): FakePlatform {
   const preferences = new MemoryKeyValueBackend();
   const secure = new MemoryKeyValueBackend();
   const channels = new FakeChannels();
+  const files = new Map<string, Blob>();
   setPreferencesBackend(preferences);
   setSecureStoreBackend(secure);
   setChannelTransport(channels);
+  setFileReader((path) => {
+    const blob = files.get(path);
+    return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no such file: ${path}`));
+  });
   return {
     preferences: preferences.values,
     secure: secure.values,
     channels,
+    files,
     restore() {
       setPreferencesBackend(null);
       setSecureStoreBackend(null);
       setChannelTransport(null);
+      setFileReader(null);
     },
   };
 }

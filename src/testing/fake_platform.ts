@@ -7,6 +7,7 @@ import {
 } from '../platform/native_channel';
 import { MemoryKeyValueBackend } from '../platform/key_value';
 import { setFileReader } from '../platform/files';
+import { type GoogleSignInClient, setGoogleSignInClient } from '../platform/google_sign_in';
 import { setPreferencesBackend } from '../platform/preferences';
 import { setSecureStoreBackend } from '../platform/secure_store';
 
@@ -51,6 +52,32 @@ export class FakeChannels implements ChannelTransport {
   }
 }
 
+/** The Google account picker: hands over a fixed ID token unless told to cancel or fail. */
+export class FakeGoogleSignIn implements GoogleSignInClient {
+  idToken = 'google-id-token';
+  /** What the next picker does. */
+  next: 'pick' | 'cancel' | Error = 'pick';
+  readonly initializedWith: string[] = [];
+  signOuts = 0;
+
+  initialize(serverClientId: string): Promise<void> {
+    this.initializedWith.push(serverClientId);
+    return Promise.resolve();
+  }
+
+  authenticate(): Promise<string | null> {
+    const next = this.next;
+    this.next = 'pick';
+    if (next instanceof Error) return Promise.reject(next);
+    return Promise.resolve(next === 'cancel' ? null : this.idToken);
+  }
+
+  signOut(): Promise<void> {
+    this.signOuts += 1;
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform {
   /** Plain preferences, as stored text. */
   preferences: Map<string, string>;
@@ -59,6 +86,7 @@ export interface FakePlatform {
   channels: FakeChannels;
   /** Local files by path, as the camera, the picker or the cut-out would leave them. */
   files: Map<string, Blob>;
+  google: FakeGoogleSignIn;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -69,9 +97,11 @@ export function installFakePlatform(): FakePlatform {
   const secure = new MemoryKeyValueBackend();
   const channels = new FakeChannels();
   const files = new Map<string, Blob>();
+  const google = new FakeGoogleSignIn();
   setPreferencesBackend(preferences);
   setSecureStoreBackend(secure);
   setChannelTransport(channels);
+  setGoogleSignInClient(google);
   setFileReader((path) => {
     const blob = files.get(path);
     return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no such file: ${path}`));
@@ -81,11 +111,13 @@ export function installFakePlatform(): FakePlatform {
     secure: secure.values,
     channels,
     files,
+    google,
     restore() {
       setPreferencesBackend(null);
       setSecureStoreBackend(null);
       setChannelTransport(null);
       setFileReader(null);
+      setGoogleSignInClient(null);
     },
   };
 }

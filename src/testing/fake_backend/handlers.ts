@@ -1,5 +1,6 @@
 import { delay, http, HttpResponse, type HttpHandler } from 'msw';
 import { buildSettings } from '../../core/config/build_settings';
+import { authHandlers } from './auth_handlers';
 import type { FakeBackendStore, ForcedReply } from './store';
 
 export function apiRoot(baseUrl: string = buildSettings.backendBaseUrl): string {
@@ -34,6 +35,7 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
     }),
 
     http.get(`${api}/config`, () => HttpResponse.json(store.config)),
+    ...authHandlers(store, api),
 
     // Anything not faked yet answers like a backend that does not know the path.
     http.all(`${api}/*`, () => HttpResponse.json({ detail: 'Not Found' }, { status: 404 })),

@@ -13,6 +13,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Calendar logic is local: run it in a zone with daylight saving time.
+          env: { TZ: 'Europe/Paris' },
           include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
         },

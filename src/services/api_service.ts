@@ -1,8 +1,9 @@
 import { AppConfig } from '../core/config/app_config';
+import { isJsonObject, type JsonObject } from '../core/models/json_read';
 import { readLocalFile } from '../platform/files';
 import { secureStore } from '../platform/secure_store';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 /** A reply that the backend refused. */
 export class ApiException extends Error {
@@ -40,10 +41,6 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 const LONG_TIMEOUT_MS = 180_000;
 const TOKEN_KEY = 'user_token';
 const EMAIL_NOT_VERIFIED = 'email_not_verified';
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Content type of an upload, from the text after the path's last ".". */
 export function imageContentType(path: string): string {

@@ -1,5 +1,5 @@
 import { buildSettings } from '../core/config/build_settings';
-import { parseIsoDateTime } from '../core/utils/dates';
+import { tryParseIsoDateTime } from '../core/utils/dates';
 import { ValueNotifier } from '../core/utils/notifier';
 import { googleSignIn } from '../platform/google_sign_in';
 import { preferences } from '../platform/preferences';
@@ -37,7 +37,7 @@ export class EmailStatus {
     const deadline = user.verify_deadline;
     return new EmailStatus(
       typeof email === 'string' ? email : '',
-      typeof deadline === 'string' ? parseIsoDateTime(deadline) : null,
+      typeof deadline === 'string' ? tryParseIsoDateTime(deadline) : null,
       user.verify_blocked === true,
       user.has_password !== false,
     );

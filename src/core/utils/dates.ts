@@ -2,41 +2,69 @@
 // reads a date-only ISO text as UTC and a zoneless date-time as local; these
 // helpers make both local and reject what is not ISO-8601.
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+// Extended ISO-8601: a date, an optional time (seconds and fraction optional) and, after a time,
+// an optional zone. Written by hand because Date.parse also takes non-ISO texts, silently rolls
+// "02-30" over to March and reads a date without time as UTC midnight.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?: ?([Zz])| ?([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-/** An ISO-8601 date or date-time; without a zone it is local time. Null when unreadable. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+}
+
+/**
+ * Parses an ISO-8601 date-time text. With a zone ("Z", "+02:00") it is that instant; without one
+ * it is local wall-clock time, a date alone being local midnight. Throws RangeError otherwise.
+ */
+export function parseIsoDateTime(text: string): Date {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) throw new RangeError('not an ISO-8601 date-time');
+  const [, y, mo, d, h, mi, s, fraction, utc, sign, zh, zm] = match;
   const year = Number(y);
-  const month = Number(mo) - 1;
+  const month = Number(mo);
   const day = Number(d);
-  const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
-  const parts = [year, month, day, Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 60) return null;
-
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(...parts);
-    date.setFullYear(year); // years below 100 are not shifted to 19xx
-  } else {
-    let offsetMinutes = 0;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month, day);
-    utc.setUTCHours(parts[3], parts[4], parts[5], ms);
-    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  const ms = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
+  const zoneHours = Number(zh ?? 0);
+  const zoneMinutes = Number(zm ?? 0);
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    zoneHours > 23 ||
+    zoneMinutes > 59
+  ) {
+    throw new RangeError('date-time out of range');
   }
-  if (Number.isNaN(date.getTime())) return null;
-  // reject dates that rolled over, such as 31 February
-  if (new Date(Date.UTC(year, month, day)).getUTCDate() !== day) return null;
-  return date;
+  const date = new Date(0);
+  if (utc === undefined && sign === undefined) {
+    // setFullYear, unlike the Date constructor, does not map years 0-99 to 1900-1999.
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  const offsetMinutes = (sign === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+  return new Date(date.getTime() - offsetMinutes * 60_000);
+}
+
+/** As `parseIsoDateTime`, but null for an unreadable text. */
+export function tryParseIsoDateTime(text: string): Date | null {
+  try {
+    return parseIsoDateTime(text);
+  } catch {
+    return null;
+  }
 }
 
 function pad(value: number, width = 2): string {

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { localIsoDate, localIsoDateTime, parseIsoDateTime, tryParseIsoDateTime } from './dates';
+
+describe('parseIsoDateTime (Europe/Paris)', () => {
+  it.each([
+    ['2026-03-29', '2026-03-28T23:00:00.000Z'],
+    ['2026-03-29T03:30:00', '2026-03-29T01:30:00.000Z'],
+    ['2026-07-01T12:00:00.5Z', '2026-07-01T12:00:00.500Z'],
+    ['2026-07-01T12:00:00+02:00', '2026-07-01T10:00:00.000Z'],
+    ['2026-07-01 12:00', '2026-07-01T10:00:00.000Z'],
+  ])('%s', (text, instant) => {
+    expect(parseIsoDateTime(text).toISOString()).toBe(instant);
+  });
+
+  it.each(['2024-02-30', 'March 1, 2024', '2026-13-01', '2026-07-01T25:00', '', '2026-07-01Z'])(
+    'rejects %j',
+    (text) => {
+      expect(() => parseIsoDateTime(text)).toThrow(RangeError);
+      expect(tryParseIsoDateTime(text)).toBeNull();
+    },
+  );
+});
+
+it('formats local days and times across the spring change', () => {
+  const justAfter = new Date('2026-03-29T01:30:00Z'); // 03:30 in Paris, the first hour of summer time
+  expect(localIsoDate(justAfter)).toBe('2026-03-29');
+  expect(localIsoDateTime(justAfter)).toBe('2026-03-29T03:30:00.000');
+  expect(localIsoDate(new Date('2026-03-28T23:30:00Z'))).toBe('2026-03-29');
+});

@@ -6,7 +6,15 @@ import {
   setChannelTransport,
 } from '../platform/native_channel';
 import { MemoryKeyValueBackend } from '../platform/key_value';
+import { type AppInfo, setAppInfoReader } from '../platform/app_info';
+import { type AppLifecycle, setAppLifecycle } from '../platform/app_lifecycle';
 import { setFileReader } from '../platform/files';
+import {
+  type LocalNotificationsFacility,
+  type NotificationChannelSpec,
+  type NotificationPermission,
+  setLocalNotifications,
+} from '../platform/local_notifications';
 import { type GoogleSignInClient, setGoogleSignInClient } from '../platform/google_sign_in';
 import { setPreferencesBackend } from '../platform/preferences';
 import { setSecureStoreBackend } from '../platform/secure_store';
@@ -78,6 +86,64 @@ export class FakeGoogleSignIn implements GoogleSignInClient {
   }
 }
 
+/** Foreground and background, switched by the test. */
+export class FakeLifecycle implements AppLifecycle {
+  private active = true;
+  private readonly listeners = new Set<(active: boolean) => void>();
+
+  isActive(): boolean {
+    return this.active;
+  }
+
+  addListener(listener: (active: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  /** Moves the app to the foreground (true) or the background (false). */
+  setActive(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    for (const listener of [...this.listeners]) listener(active);
+  }
+}
+
+/** The system's notification permission and channels. */
+export class FakeNotifications implements LocalNotificationsFacility {
+  permission: NotificationPermission = 'granted';
+  /** What the permission prompt answers. */
+  promptAnswer: NotificationPermission = 'granted';
+  /** Makes every call reject, as a platform without notifications would. */
+  unavailable = false;
+  prompts = 0;
+  readonly channels: NotificationChannelSpec[] = [];
+
+  private check(): Promise<void> {
+    return this.unavailable ? Promise.reject(new Error('not implemented')) : Promise.resolve();
+  }
+
+  async checkPermission(): Promise<NotificationPermission> {
+    await this.check();
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    await this.check();
+    this.prompts += 1;
+    this.permission = this.promptAnswer;
+    return this.permission;
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    await this.check();
+    this.channels.push(channel);
+  }
+}
+
 export interface FakePlatform {
   /** Plain preferences, as stored text. */
   preferences: Map<string, string>;
@@ -87,6 +153,10 @@ export interface FakePlatform {
   /** Local files by path, as the camera, the picker or the cut-out would leave them. */
   files: Map<string, Blob>;
   google: FakeGoogleSignIn;
+  lifecycle: FakeLifecycle;
+  /** Package information; null as on the web. */
+  appInfo: { value: AppInfo | null };
+  notifications: FakeNotifications;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -98,10 +168,16 @@ export function installFakePlatform(): FakePlatform {
   const channels = new FakeChannels();
   const files = new Map<string, Blob>();
   const google = new FakeGoogleSignIn();
+  const lifecycle = new FakeLifecycle();
+  const appInfo: { value: AppInfo | null } = { value: { version: '1.0.0', build: '100' } };
+  const notifications = new FakeNotifications();
   setPreferencesBackend(preferences);
   setSecureStoreBackend(secure);
   setChannelTransport(channels);
   setGoogleSignInClient(google);
+  setAppLifecycle(lifecycle);
+  setAppInfoReader(() => Promise.resolve(appInfo.value));
+  setLocalNotifications(notifications);
   setFileReader((path) => {
     const blob = files.get(path);
     return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no such file: ${path}`));
@@ -112,12 +188,18 @@ export function installFakePlatform(): FakePlatform {
     channels,
     files,
     google,
+    lifecycle,
+    appInfo,
+    notifications,
     restore() {
       setPreferencesBackend(null);
       setSecureStoreBackend(null);
       setChannelTransport(null);
       setFileReader(null);
       setGoogleSignInClient(null);
+      setAppLifecycle(null);
+      setAppInfoReader(null);
+      setLocalNotifications(null);
     },
   };
 }

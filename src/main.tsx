@@ -7,8 +7,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
+import { AppTheme } from './core/theme/app_theme';
 
 export function TavrinoApp() {
   return (
@@ -30,7 +32,8 @@ async function main(): Promise<void> {
     const { startFakeBackendWorker } = await import('./testing/fake_backend/browser');
     await startFakeBackendWorker();
   }
-  setupIonicReact({ mode: 'md' });
+  AppTheme.lightTheme();
+  setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   createRoot(container).render(

@@ -1,4 +1,4 @@
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -10,20 +10,50 @@ import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
+import { buildSettings } from './core/config/build_settings';
+import { AppRoutes, AppRouter } from './core/config/routes';
+import { trackScreens } from './core/navigation/screen_tracker';
 import { AppTheme } from './core/theme/app_theme';
+import { SnackBarHost } from './core/widget/snack_bar_host';
+import { installSessionGuard } from './features/auth/session_guard';
+import { WardrobeProviderRoot } from './features/wardrobe/providers/wardrobe_context';
+import { lockPortrait, setSystemBarStyle } from './platform/system_ui';
+import { AnalyticsService } from './services/analytics_service';
+import { AppUpdateService } from './services/app_update_service';
+import { NotificationService } from './services/notification_service';
+import { PushService } from './services/push_service';
+import { ReviewService } from './services/review_service';
 
+/** The root view: one wardrobe state above the router-driven app. */
 export function TavrinoApp() {
   return (
-    <IonApp>
-      <IonPage>
-        <IonContent className="ion-padding">
-          <main style={{ display: 'grid', placeItems: 'center', minHeight: '80vh' }}>
-            <h1 style={{ fontFamily: 'Poppins, sans-serif', fontWeight: 700 }}>Tavrino</h1>
-          </main>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <WardrobeProviderRoot>
+      <IonApp>
+        <AppRoutes />
+        <SnackBarHost messenger={PushService.messengerKey} />
+      </IonApp>
+    </WardrobeProviderRoot>
   );
+}
+
+function runApp(): void {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  createRoot(container).render(
+    <StrictMode>
+      <TavrinoApp />
+    </StrictMode>,
+  );
+}
+
+async function startCrashReporting(): Promise<void> {
+  if (buildSettings.crashReportDsn === '') return;
+  try {
+    const [Sentry, SentryReact] = await Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
+    Sentry.init({ dsn: buildSettings.crashReportDsn, environment: 'beta', tracesSampleRate: 0.2 }, SentryReact.init);
+  } catch {
+    // the app runs without reports
+  }
 }
 
 async function main(): Promise<void> {
@@ -34,13 +64,19 @@ async function main(): Promise<void> {
   }
   AppTheme.lightTheme();
   setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
-  const container = document.getElementById('root');
-  if (!container) throw new Error('missing #root');
-  createRoot(container).render(
-    <StrictMode>
-      <TavrinoApp />
-    </StrictMode>,
-  );
+  await lockPortrait();
+  void setSystemBarStyle();
+  void NotificationService.instance.init();
+  const push = PushService.instance;
+  push.onOpenRoute = (route) => void AppRouter.router.push(route);
+  void push.init();
+  installSessionGuard(AppRouter.router, PushService.messengerKey);
+  void AnalyticsService.instance.trackAppOpens();
+  trackScreens(AppRouter.router, (screen) => AnalyticsService.instance.log('screen_viewed', { screen }));
+  void ReviewService.instance.registerLaunch();
+  void AppUpdateService.instance.check();
+  await startCrashReporting();
+  runApp();
 }
 
 void main();

@@ -1,7 +1,10 @@
 import { delay, http, HttpResponse, type HttpHandler } from 'msw';
 import { buildSettings } from '../../core/config/build_settings';
 import { authHandlers } from './auth_handlers';
+import { eventsHandlers } from './events_handlers';
+import { chatHandlers } from './chat_handlers';
 import type { FakeBackendStore, ForcedReply } from './store';
+import { wardrobeHandlers } from './wardrobe_handlers';
 
 export function apiRoot(baseUrl: string = buildSettings.backendBaseUrl): string {
   return `${baseUrl}/api/v1`;
@@ -36,6 +39,9 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
 
     http.get(`${api}/config`, () => HttpResponse.json(store.config)),
     ...authHandlers(store, api),
+    ...eventsHandlers(store, api),
+    ...chatHandlers(store, api),
+    ...wardrobeHandlers(store, api),
 
     // Anything not faked yet answers like a backend that does not know the path.
     http.all(`${api}/*`, () => HttpResponse.json({ detail: 'Not Found' }, { status: 404 })),

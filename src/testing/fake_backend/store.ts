@@ -53,9 +53,17 @@ export class FakeBackendStore {
   readonly accounts = new Map<string, FakeAccount>();
   /** Session tokens to account ids. */
   readonly tokens = new Map<string, string>();
+  /** What GET /chat/unread answers as "total". */
+  unreadTotal = 0;
+  /** Push tokens registered for chat messages. */
+  readonly devices = new Set<string>();
   private counter = 0;
   readonly requests: RecordedRequest[] = [];
+  /** Batches posted to /events, each the list of its event records. */
+  readonly events: unknown[][] = [];
   private failures: Failure[] = [];
+  /** Pieces, detections and uploads of the wardrobe endpoints. */
+  readonly wardrobe = new FakeWardrobe();
 
   /**
    * The next `times` requests whose method and path match get `reply`
@@ -129,8 +137,181 @@ export class FakeBackendStore {
     this.config = {};
     this.accounts.clear();
     this.tokens.clear();
+    this.unreadTotal = 0;
+    this.devices.clear();
     this.counter = 0;
     this.requests.length = 0;
+    this.events.length = 0;
     this.failures = [];
+    this.wardrobe.reset();
+  }
+
+  /** Gives the account `n` more pieces, older than those it has, and returns them. */
+  seedItems(accountId: string, n: number): FakeItem[] {
+    return this.wardrobe.seed(accountId, n);
+  }
+}
+
+/** A piece as the backend sends it. */
+export type FakeItem = Record<string, unknown>;
+
+/** A piece found on a photo that shows several. */
+export interface FakeDetectedPiece {
+  index: number;
+  name: string;
+  category: string;
+  thumbnail: string;
+}
+
+export interface FakeDetection {
+  accountId: string;
+  pieces: FakeDetectedPiece[];
+}
+
+/** One multipart request as the server received it, parts in order. */
+export interface FakeUpload {
+  path: string;
+  fields: [name: string, value: string][];
+  files: { name: string; fileName: string; type: string; size: number }[];
+}
+
+/** One JSON request body as the server received it. */
+export interface FakeJsonBody {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+const DAY_MS = 86_400_000;
+const SEED_CATEGORIES = ['hauts', 'bas', 'robes', 'manteaux', 'chaussures', 'accessoires'] as const;
+const SEED_NAMES: Record<string, string> = {
+  hauts: 'T-shirt',
+  bas: 'Jean',
+  robes: 'Robe',
+  manteaux: 'Manteau',
+  chaussures: 'Baskets',
+  accessoires: 'Sac',
+};
+const SEED_COLORS = ['blanc', 'noir', 'bleu', 'beige', 'rouge', 'vert'] as const;
+/** A 1×1 PNG, enough for an image view. */
+export const FAKE_THUMBNAIL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+export const FAKE_ITEM_TYPES: FakeItem[] = [
+  { key: 't-shirt', label: 'T-shirt', categories: ['hauts'] },
+  { key: 'chemise', label: 'Chemise', categories: ['hauts'] },
+  { key: 'jean', label: 'Jean', categories: ['bas'] },
+  { key: 'jupe', label: 'Jupe', categories: ['bas'] },
+  { key: 'robe-courte', label: 'Robe courte', categories: ['robes'] },
+  { key: 'baskets', label: 'Baskets', categories: ['chaussures'] },
+  { key: 'autre', label: 'Autre', categories: [] },
+];
+
+/** The wardrobe side of the fake backend. */
+export class FakeWardrobe {
+  /** Each account's pieces, newest first. */
+  readonly items = new Map<string, FakeItem[]>();
+  /** What /wardrobe/stats answers; null: figures computed from the pieces. */
+  stats: Record<string, unknown> | null = null;
+  /** What /wardrobe/insights answers; null: computed from the pieces. */
+  insights: Record<string, unknown> | null = null;
+  itemTypes: FakeItem[] = FAKE_ITEM_TYPES;
+  /** Names of the pieces that the next photo upload reports in a 409 "multiple_items"; once. */
+  nextUploadMultiple: string[] | null = null;
+  readonly detections = new Map<string, FakeDetection>();
+  readonly uploads: FakeUpload[] = [];
+  readonly bodies: FakeJsonBody[] = [];
+  private counter = 0;
+
+  itemsOf(accountId: string): FakeItem[] {
+    let list = this.items.get(accountId);
+    if (!list) {
+      list = [];
+      this.items.set(accountId, list);
+    }
+    return list;
+  }
+
+  itemById(accountId: string, id: string): FakeItem | undefined {
+    return this.itemsOf(accountId).find((item) => item.id === id);
+  }
+
+  nextId(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}-${this.counter}`;
+  }
+
+  /** A new piece of the account, as the server would create it from a photo (not yet stored). */
+  newItem(accountId: string, fields: FakeItem = {}): FakeItem {
+    const id = this.nextId('item');
+    const media = `/media/items/${id}`;
+    return {
+      id,
+      user_id: accountId,
+      name: 'Nouvelle pièce',
+      category: 'hauts',
+      subcategory: null,
+      color_primary: null,
+      color_secondary: null,
+      brand: null,
+      season: null,
+      style: null,
+      occasion: null,
+      tags: null,
+      image_original_url: `${media}/original.jpg`,
+      image_flat_url: `${media}/flat.jpg`,
+      image_thumbnail_url: `${media}/thumb.jpg`,
+      image_studio_url: null,
+      studio_redo_count: 0,
+      image_cutout_url: `${media}/cutout.png`,
+      created_at: new Date().toISOString(),
+      last_worn: null,
+      wear_count: 0,
+      item_type: null,
+      purchase_price_eur: null,
+      price_estimate_eur: null,
+      status: 'active',
+      listed: false,
+      is_mine: true,
+      hidden: false,
+      ...fields,
+    };
+  }
+
+  seed(accountId: string, n: number): FakeItem[] {
+    const list = this.itemsOf(accountId);
+    const now = Date.now();
+    const created: FakeItem[] = [];
+    for (let i = 0; i < n; i += 1) {
+      const age = list.length + i;
+      const category = SEED_CATEGORIES[age % SEED_CATEGORIES.length] ?? 'autre';
+      const color = SEED_COLORS[age % SEED_COLORS.length] ?? 'noir';
+      const worn = age % 3 === 0 ? 0 : age % 7;
+      created.push(
+        this.newItem(accountId, {
+          name: `${SEED_NAMES[category] ?? 'Pièce'} ${color} ${age + 1}`,
+          category,
+          color_primary: color,
+          created_at: new Date(now - (age + 1) * DAY_MS).toISOString(),
+          wear_count: worn,
+          last_worn: worn === 0 ? null : new Date(now - (age % 120) * DAY_MS).toISOString(),
+          purchase_price_eur: age % 4 === 0 ? 20 + (age % 50) : null,
+        }),
+      );
+    }
+    list.push(...created);
+    return created;
+  }
+
+  reset(): void {
+    this.items.clear();
+    this.stats = null;
+    this.insights = null;
+    this.itemTypes = FAKE_ITEM_TYPES;
+    this.nextUploadMultiple = null;
+    this.detections.clear();
+    this.uploads.length = 0;
+    this.bodies.length = 0;
+    this.counter = 0;
   }
 }

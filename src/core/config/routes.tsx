@@ -1,0 +1,307 @@
+import { createAnimation, IonRouterOutlet, IonTabs, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Route, useLocation, useParams } from 'react-router-dom';
+import { AuthService } from '../../services/auth_service';
+import { AppUpdateService } from '../../services/app_update_service';
+import { MainShell } from '../navigation/main_shell';
+import { type PageAnimation, pathOf, RouterFacade } from '../navigation/router_facade';
+import { StandInScreen } from '../widget/stand_in_screen';
+import { intParam, redirectFor, type RoutePattern, routePatterns, shellBranchOf } from './route_rules';
+
+function redirectNow(location: string): string | null {
+  return redirectFor(location, {
+    requiredUpdateUrl: AppUpdateService.requiredUrl.value,
+    emailBlocked: AuthService.emailBlocked.value,
+  });
+}
+
+const FADE_PATHS = new Set(['/onboarding', '/login']);
+
+/** The app's one router, usable outside React. */
+export class AppRouter {
+  private static _router: RouterFacade | null = null;
+
+  static get router(): RouterFacade {
+    AppRouter._router ??= new RouterFacade(redirectNow, (path) => (FADE_PATHS.has(path) ? 'fade' : 'standard'));
+    return AppRouter._router;
+  }
+}
+
+const fadeIn: AnimationBuilder = (_base, options: { enteringEl: Element; leavingEl?: Element; direction?: string }) => {
+  const back = options.direction === 'back';
+  const entering = createAnimation()
+    .addElement(options.enteringEl)
+    .beforeRemoveClass('ion-page-invisible')
+    .fromTo('opacity', '0', '1');
+  const animation = createAnimation()
+    .duration(back ? 300 : 250)
+    .easing('ease-out')
+    .addAnimation(entering);
+  if (options.leavingEl)
+    animation.addAnimation(createAnimation().addElement(options.leavingEl).fromTo('opacity', '1', '0'));
+  return animation;
+};
+
+function animationOf(kind: PageAnimation): AnimationBuilder | undefined {
+  return kind === 'fade' ? fadeIn : undefined;
+}
+
+function historyIndex(): number {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : 0;
+}
+
+/** Hands the mounted Ionic router to the facade and reports every change of location. */
+function RouterBridge({ onTabsReset }: { onTabsReset: () => void }) {
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+
+  useEffect(() => {
+    const router = AppRouter.router;
+    router.attach({
+      navigateRoot(target, animation) {
+        onTabsReset();
+        ionRouter.navigateRoot(target, animationOf(animation));
+      },
+      push(target, animation) {
+        ionRouter.push(target, 'forward', 'push', undefined, animationOf(animation));
+      },
+      back() {
+        if (ionRouter.canGoBack()) ionRouter.goBack();
+      },
+    });
+    return () => router.attach(null);
+  }, [ionRouter, onTabsReset]);
+
+  useEffect(() => {
+    const current = location.pathname + location.search;
+    // Deep links, the back button and changes of the refresh sources land here too.
+    const target = AppRouter.router.resolve(current);
+    if (target !== current) {
+      onTabsReset();
+      ionRouter.navigateRoot(target);
+      return;
+    }
+    AppRouter.router.didNavigate(current, historyIndex());
+  }, [location, ionRouter, onTabsReset]);
+
+  useEffect(() => {
+    const recheck = () => {
+      const current = AppRouter.router.location.value;
+      if (AppRouter.router.resolve(current) !== current) AppRouter.router.go(current);
+    };
+    const offs = [AuthService.emailBlocked.addListener(recheck), AppUpdateService.requiredUrl.addListener(recheck)];
+    return () => offs.forEach((off) => off());
+  }, []);
+
+  useEffect(() => {
+    // Android back: only within the app's own stack, never out of a replaced root.
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
+        if (ionRouter.canGoBack()) ionRouter.goBack();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [ionRouter]);
+
+  return null;
+}
+
+const screens = {
+  SplashScreen: lazy(() =>
+    import('../../features/onboarding/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
+  ),
+  UpdateRequiredScreen: lazy(() =>
+    import('../../features/settings/screens/update_required_screen').then((m) => ({ default: m.UpdateRequiredScreen })),
+  ),
+  OnboardingScreen: lazy(() =>
+    import('../../features/onboarding/screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+  ),
+  LoginScreen: lazy(() => import('../../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen }))),
+  SignupScreen: lazy(() =>
+    import('../../features/auth/screens/signup_screen').then((m) => ({ default: m.SignupScreen })),
+  ),
+  ForgotPasswordScreen: lazy(() =>
+    import('../../features/auth/screens/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+  ),
+  VerifyEmailScreen: lazy(() =>
+    import('../../features/auth/screens/verify_email_screen').then((m) => ({ default: m.VerifyEmailScreen })),
+  ),
+  ChangeEmailScreen: lazy(() =>
+    import('../../features/auth/screens/change_email_screen').then((m) => ({ default: m.ChangeEmailScreen })),
+  ),
+  ChangePasswordScreen: lazy(() =>
+    import('../../features/auth/screens/change_password_screen').then((m) => ({ default: m.ChangePasswordScreen })),
+  ),
+  ItemDetailScreen: lazy(() =>
+    import('../../features/wardrobe/screens/item_detail_screen').then((m) => ({ default: m.ItemDetailScreen })),
+  ),
+  OutfitBuilderScreen: lazy(() =>
+    import('../../features/outfits/screens/outfit_builder_screen').then((m) => ({ default: m.OutfitBuilderScreen })),
+  ),
+  OutfitDetailScreen: lazy(() =>
+    import('../../features/outfits/screens/outfit_detail_screen').then((m) => ({ default: m.OutfitDetailScreen })),
+  ),
+  CalendarScreen: lazy(() =>
+    import('../../features/outfits/screens/calendar_screen').then((m) => ({ default: m.CalendarScreen })),
+  ),
+  InsightsScreen: lazy(() =>
+    import('../../features/insights/screens/insights_screen').then((m) => ({ default: m.InsightsScreen })),
+  ),
+  SettingsScreen: lazy(() =>
+    import('../../features/settings/screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+  ),
+  AddClothingScreen: lazy(() =>
+    import('../../features/wardrobe/screens/add_clothing_screen').then((m) => ({ default: m.AddClothingScreen })),
+  ),
+  GalleryImportScreen: lazy(() =>
+    import('../../features/wardrobe/screens/gallery_import_screen').then((m) => ({ default: m.GalleryImportScreen })),
+  ),
+  ChatScreen: lazy(() => import('../../features/chat/screens/chat_screen').then((m) => ({ default: m.ChatScreen }))),
+  ProfileScreen: lazy(() =>
+    import('../../features/profile/screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+  ),
+  InviteScreen: lazy(() =>
+    import('../../features/referral/screens/invite_screen').then((m) => ({ default: m.InviteScreen })),
+  ),
+  HomeScreen: lazy(() => import('../../features/home/screens/home_screen').then((m) => ({ default: m.HomeScreen }))),
+  DressingScreen: lazy(() =>
+    import('../../features/wardrobe/screens/dressing_screen').then((m) => ({ default: m.DressingScreen })),
+  ),
+  StudioScreen: lazy(() =>
+    import('../../features/studio/screens/studio_screen').then((m) => ({ default: m.StudioScreen })),
+  ),
+  MarketScreen: lazy(() =>
+    import('../../features/studio/screens/market_screen').then((m) => ({ default: m.MarketScreen })),
+  ),
+};
+
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+function useQuery(): URLSearchParams {
+  return new URLSearchParams(useLocation().search);
+}
+
+function textExtra(): string | null {
+  const extra = AppRouter.router.extra();
+  return typeof extra === 'string' ? extra : null;
+}
+
+function ItemRoute() {
+  const { id = '' } = useParams();
+  return <screens.ItemDetailScreen key={id} id={id} />;
+}
+function OutfitRoute() {
+  const { id = '' } = useParams();
+  return <screens.OutfitDetailScreen key={id} id={id} />;
+}
+function ChatRoute() {
+  const { id = '' } = useParams();
+  return <screens.ChatScreen key={id} id={id} conversation={AppRouter.router.extra() ?? null} pollIntervalMs={3000} />;
+}
+function BuilderRoute() {
+  return <screens.OutfitBuilderScreen id={useQuery().get('id')} />;
+}
+function AddClothingRoute() {
+  return <screens.AddClothingScreen source={useQuery().get('source')} />;
+}
+function InviteRoute() {
+  return <screens.InviteScreen fromCode={useQuery().get('code') === '1'} />;
+}
+function ForgotPasswordRoute() {
+  return <screens.ForgotPasswordScreen email={textExtra()} />;
+}
+function VerifyEmailRoute() {
+  const extra = AppRouter.router.extra();
+  return <screens.VerifyEmailScreen reason={extra === 'chat' || extra === 'market' ? extra : null} />;
+}
+function DressingRoute() {
+  return <screens.DressingScreen showOutfits={useQuery().get('view') === 'tenues'} />;
+}
+function StudioRoute() {
+  return <screens.StudioScreen tab={intParam(useQuery().get('tab'))} />;
+}
+function MarketRoute() {
+  const query = useQuery();
+  return <screens.MarketScreen category={query.get('category')} item={query.get('item')} />;
+}
+
+function SettingsRoute() {
+  return <screens.SettingsScreen fromRouter />;
+}
+
+function NotFoundScreen() {
+  const location = useLocation();
+  return (
+    <StandInScreen title="Tavrino">
+      <div style={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
+        <p>{`Page "${location.pathname}${location.search}" introuvable`}</p>
+      </div>
+    </StandInScreen>
+  );
+}
+
+const routeScreens: Record<RoutePattern, ComponentType> = {
+  '/': screens.SplashScreen,
+  '/update': screens.UpdateRequiredScreen,
+  '/onboarding': screens.OnboardingScreen,
+  '/login': screens.LoginScreen,
+  '/signup': screens.SignupScreen,
+  '/forgot-password': ForgotPasswordRoute,
+  '/verify-email': VerifyEmailRoute,
+  '/change-email': screens.ChangeEmailScreen,
+  '/change-password': screens.ChangePasswordScreen,
+  '/item/:id': ItemRoute,
+  '/outfit-builder': BuilderRoute,
+  '/outfit/:id': OutfitRoute,
+  '/calendar': screens.CalendarScreen,
+  '/insights': screens.InsightsScreen,
+  '/settings': SettingsRoute,
+  '/add-clothing': AddClothingRoute,
+  '/gallery-import': screens.GalleryImportScreen,
+  '/chat/:id': ChatRoute,
+  '/profile': screens.ProfileScreen,
+  '/invite': InviteRoute,
+  '/home': screens.HomeScreen,
+  '/wardrobe': DressingRoute,
+  '/studio': StudioRoute,
+  '/market': MarketRoute,
+};
+
+/** The router-driven app: every route in one outlet, the shell's tab bar shown on the four branches. */
+export function AppRoutes() {
+  // A new key after each go makes the tab bar forget the pages it remembers per tab.
+  const [shellKey, setShellKey] = useState(0);
+  const [resetTabs] = useState(() => () => setShellKey((k) => k + 1));
+  return (
+    <IonReactRouter>
+      <RouterBridge onTabsReset={resetTabs} />
+      <IonTabs>
+        <IonRouterOutlet>
+          {routePatterns.map((path) => {
+            const Screen = routeScreens[path];
+            return (
+              <Route
+                key={path}
+                path={path}
+                element={
+                  <Lazy>
+                    <Screen />
+                  </Lazy>
+                }
+              />
+            );
+          })}
+          <Route path="*" element={<NotFoundScreen />} />
+        </IonRouterOutlet>
+        <MainShell key={shellKey} slot="bottom" />
+      </IonTabs>
+    </IonReactRouter>
+  );
+}
+
+export { pathOf, shellBranchOf };

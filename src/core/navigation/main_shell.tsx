@@ -1,0 +1,118 @@
+import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import { add, homeOutline, shirtOutline, sparklesOutline, storefrontOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { openAddClothing } from '../../features/wardrobe/widgets/add_clothing_sheet';
+import { UnreadBadge } from '../../features/chat/widgets/unread_badge';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
+import { ChatService } from '../../services/chat_service';
+import { shellBranchOf, shellPaths } from '../config/route_rules';
+import { useValueNotifier } from '../utils/notifier';
+import './main_shell.css';
+
+const TABS = [
+  { label: 'Accueil', icon: homeOutline },
+  { label: 'Dressing', icon: shirtOutline },
+  { label: 'Studio', icon: sparklesOutline },
+  { label: 'Vide-dressing', icon: storefrontOutline },
+] as const;
+
+const BADGE_COLOR = '#E8871E';
+
+/** "Vide-dressing, 3 messages non lus" */
+export function tabAccessibilityLabel(label: string, unread: number): string {
+  if (unread < 1) return label;
+  const plural = unread >= 2 ? 's' : '';
+  return `${label}, ${unread} message${plural} non lu${plural}`;
+}
+
+function refreshUnread(): void {
+  void new ChatService(ApiService.instance).refreshUnread();
+}
+
+/** Runs while the shell is shown: unread count at start, unread and session on every return. */
+function ShellLifecycle() {
+  useEffect(() => {
+    refreshUnread();
+    return appLifecycle().addListener((active) => {
+      if (!active) return;
+      refreshUnread();
+      void AuthService.instance.refreshSession();
+    });
+  }, []);
+  return null;
+}
+
+function useKeyboardUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    const show = () => setUp(true);
+    const hide = () => setUp(false);
+    window.addEventListener('ionKeyboardDidShow', show);
+    window.addEventListener('ionKeyboardDidHide', hide);
+    return () => {
+      window.removeEventListener('ionKeyboardDidShow', show);
+      window.removeEventListener('ionKeyboardDidHide', hide);
+    };
+  }, []);
+  return up;
+}
+
+/** The bottom bar of the four main tabs, with the add-clothes button in its middle. */
+export function MainShell(_props: { slot?: string }) {
+  const location = useLocation();
+  const branch = shellBranchOf(location.pathname);
+  const unread = useValueNotifier(ChatService.unreadTotal);
+  const keyboardUp = useKeyboardUp();
+  const visible = branch >= 0;
+
+  const tab = (index: number) => {
+    const { label, icon } = TABS[index]!;
+    const count = index === 3 ? unread : 0;
+    return (
+      <IonTabButton
+        key={index}
+        tab={shellPaths[index]!.slice(1)}
+        href={shellPaths[index]}
+        aria-label={tabAccessibilityLabel(label, count)}
+      >
+        <span className="tavrino-tab-icon" aria-hidden="true">
+          <IonIcon icon={icon} />
+          {count >= 1 && (
+            <span className="tavrino-tab-badge">
+              <UnreadBadge count={count} color={BADGE_COLOR} />
+            </span>
+          )}
+        </span>
+        <IonLabel className="tavrino-tab-label" aria-hidden="true">
+          {label}
+        </IonLabel>
+      </IonTabButton>
+    );
+  };
+
+  return (
+    <IonTabBar slot="bottom" className={visible ? 'tavrino-tabbar' : 'tavrino-tabbar tavrino-tabbar-hidden'}>
+      {tab(0)}
+      {tab(1)}
+      <div className="tavrino-centre-slot">
+        {!keyboardUp && visible && (
+          <button
+            type="button"
+            className="tavrino-centre-button"
+            title="Ajouter des vêtements"
+            aria-label="Ajouter des vêtements"
+            onClick={() => openAddClothing()}
+          >
+            <IonIcon icon={add} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {tab(2)}
+      {tab(3)}
+      {visible && <ShellLifecycle />}
+    </IonTabBar>
+  );
+}

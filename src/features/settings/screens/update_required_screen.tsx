@@ -1,0 +1,68 @@
+import type React from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useValueNotifier } from '../../../core/utils/notifier';
+import { openExternal } from '../../../platform/links';
+import { AppUpdateService } from '../../../services/app_update_service';
+
+/** Holds the app until it is updated; nothing leads back. */
+export function UpdateRequiredScreen() {
+  const url = useValueNotifier(AppUpdateService.requiredUrl);
+
+  useEffect(() => {
+    const hold = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        100,
+        () => undefined,
+      );
+    };
+    document.addEventListener('ionBackButton', hold);
+    return () => document.removeEventListener('ionBackButton', hold);
+  }, []);
+
+  return (
+    <IonPage>
+      <IonContent
+        className="ion-padding"
+        style={{ '--background': 'var(--tavrino-screen-background)' } as React.CSSProperties}
+      >
+        <div
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            textAlign: 'center',
+            gap: 16,
+            padding: '0 8px',
+          }}
+        >
+          <div
+            aria-hidden="true"
+            style={{
+              width: 96,
+              height: 96,
+              borderRadius: '50%',
+              background: 'rgba(65, 179, 163, 0.15)',
+              display: 'grid',
+              placeItems: 'center',
+            }}
+          >
+            <IonIcon icon={cloudDownloadOutline} style={{ fontSize: 44, color: '#41B3A3' }} />
+          </div>
+          <h1 className="display-medium" style={{ color: '#1A2238', margin: 0 }}>
+            Mets à jour Tavrino
+          </h1>
+          <p className="body-medium" style={{ margin: 0 }}>
+            Cette version n'est plus prise en charge. Installe la dernière pour continuer.
+          </p>
+          <IonButton expand="block" style={{ width: '100%' }} onClick={() => void openExternal(url ?? '')}>
+            Mettre à jour
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -19,7 +19,7 @@ export default defineConfig({
   },
   projects: [{ name: 'pixel-7', use: { ...devices['Pixel 7'] } }],
   webServer: {
-    command: `npx vite preview --mode fake --outDir dist-fake --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --mode fake --outDir dist-fake --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
     url: baseURL,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,6 +1,7 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
 import { add, homeOutline, shirtOutline, sparklesOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
 import { openAddClothing } from '../../features/wardrobe/widgets/add_clothing_sheet';
 import { UnreadBadge } from '../../features/chat/widgets/unread_badge';
@@ -72,12 +73,9 @@ export function MainShell(_props: { slot?: string }) {
     const { label, icon } = TABS[index]!;
     const count = index === 3 ? unread : 0;
     return (
-      <IonTabButton
-        key={index}
-        tab={shellPaths[index]!.slice(1)}
-        href={shellPaths[index]}
-        aria-label={tabAccessibilityLabel(label, count)}
-      >
+      <IonTabButton key={index} tab={shellPaths[index]!.slice(1)} href={shellPaths[index]}>
+        {/* Ionic's inner link, which carries the tab role, is named by its content. */}
+        <span className="tavrino-visually-hidden">{tabAccessibilityLabel(label, count)}</span>
         <span className="tavrino-tab-icon" aria-hidden="true">
           <IonIcon icon={icon} />
           {count >= 1 && (
@@ -93,12 +91,24 @@ export function MainShell(_props: { slot?: string }) {
     );
   };
 
-  return (
+  const bar = (
     <IonTabBar slot="bottom" className={visible ? 'tavrino-tabbar' : 'tavrino-tabbar tavrino-tabbar-hidden'}>
       {tab(0)}
       {tab(1)}
-      <div className="tavrino-centre-slot">
-        {!keyboardUp && visible && (
+      <div className="tavrino-centre-slot" aria-hidden="true" />
+      {tab(2)}
+      {tab(3)}
+      {visible && <ShellLifecycle />}
+    </IonTabBar>
+  );
+
+  // The centre button sits over the bar, outside its list of tabs and the pages' clipping.
+  return (
+    <>
+      {bar}
+      {!keyboardUp &&
+        visible &&
+        createPortal(
           <button
             type="button"
             className="tavrino-centre-button"
@@ -107,12 +117,9 @@ export function MainShell(_props: { slot?: string }) {
             onClick={() => openAddClothing()}
           >
             <IonIcon icon={add} aria-hidden="true" />
-          </button>
+          </button>,
+          document.body,
         )}
-      </div>
-      {tab(2)}
-      {tab(3)}
-      {visible && <ShellLifecycle />}
-    </IonTabBar>
+    </>
   );
 }

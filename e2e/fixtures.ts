@@ -1,0 +1,39 @@
+import type { Page } from '@playwright/test';
+import type { FakeBackendSeed } from '../src/testing/fake_backend/browser';
+
+const SEED_KEY = 'tavrino_fake_backend_seed';
+
+/** Seeds the fake backend and the phone's storage before the app's first start. */
+export async function seed(
+  page: Page,
+  options: { backend?: FakeBackendSeed; onboardingDone?: boolean; token?: string } = {},
+): Promise<void> {
+  await page.addInitScript(
+    ({ key, backend, onboardingDone, token }) => {
+      // only before the first start: a reload keeps what the app did since
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem(key, JSON.stringify(backend ?? {}));
+      if (onboardingDone) localStorage.setItem('CapacitorStorage.has_completed_onboarding', 'true');
+      if (token) localStorage.setItem('cap_sec_user_token', btoa(token));
+    },
+    { key: SEED_KEY, backend: options.backend, onboardingDone: options.onboardingDone, token: options.token },
+  );
+}
+
+/** A signed-in user with a verified address. */
+export async function signedIn(page: Page, backend: FakeBackendSeed = {}): Promise<void> {
+  await seed(page, {
+    onboardingDone: true,
+    token: 'tok-e2e',
+    backend: { ...backend, accounts: [{ email: 'lea@tavrino.test', full_name: 'Léa', token: 'tok-e2e' }] },
+  });
+}
+
+/** Requests the page sent to the fake backend, as "METHOD /path". */
+export async function backendRequests(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const store = (globalThis as { __fakeBackend?: { requests: { method: string; path: string }[] } }).__fakeBackend;
+    return (store?.requests ?? []).map((r) => `${r.method} ${r.path.split('?')[0]}`);
+  });
+}

@@ -1,6 +1,7 @@
 // npm run bench: builds the production app and prints each benchmark's figures.
 import { spawnSync } from 'node:child_process';
 import { reportBundle } from './bundle_size.mjs';
+import { reportColdStart } from './cold_start.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
@@ -10,3 +11,6 @@ function run(command, args) {
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 console.log('\n== Bundle');
 reportBundle('dist');
+
+console.log('\n== Cold start');
+await reportColdStart('dist');

@@ -22,7 +22,18 @@ async function waitForServer(url) {
 export async function measureColdStart(distDir = 'dist') {
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', distDir, '--host', '127.0.0.1', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      distDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(PORT),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore', detached: true },
   );
   const url = `http://127.0.0.1:${PORT}/`;
@@ -39,8 +50,9 @@ export async function measureColdStart(distDir = 'dist') {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(url, { waitUntil: 'commit' });
       await page.locator('ion-tab-bar.tavrino-tabbar:not(.tavrino-tabbar-hidden)').waitFor({ state: 'visible' });
+      // the time of the next frame, as the page counts it from its navigation
       const ms = await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now()))),
+        () => new Promise((resolve) => globalThis.requestAnimationFrame(() => resolve(globalThis.performance.now()))),
       );
       times.push(ms);
       await context.close();
@@ -59,6 +71,8 @@ export async function measureColdStart(distDir = 'dist') {
 
 export async function reportColdStart(distDir) {
   const { median, runs } = await measureColdStart(distDir);
-  console.log(`Cold start to the first shell frame (4× CPU slowdown): median ${Math.round(median)} ms (goal < 1500 ms)`);
+  console.log(
+    `Cold start to the first shell frame (4× CPU slowdown): median ${Math.round(median)} ms (goal < 1500 ms)`,
+  );
   console.log(`  runs: ${runs.map((t) => Math.round(t)).join(', ')} ms`);
 }

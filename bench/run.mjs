@@ -12,5 +12,8 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 console.log('\n== Bundle');
 reportBundle('dist');
 
+console.log('\n== Wardrobe cache and other Node benchmarks');
+run('npx', ['vitest', 'bench', '--run', '--project', 'unit (bench)', 'bench/']);
+
 console.log('\n== Cold start');
 await reportColdStart('dist');

@@ -191,8 +191,12 @@ describe('ending the session', () => {
     AuthService.emailBlocked.value = true;
     auth.googleReady = true;
 
+    const signedOut = vi.fn();
+    const stop = AuthService.signedOut.subscribe(signedOut);
     await auth.logout();
+    stop();
 
+    expect(signedOut).toHaveBeenCalledOnce();
     expect(unregister).toHaveBeenCalledOnce();
     expect(fake.google.signOuts).toBe(1);
     expect(fake.secure.size).toBe(0);

@@ -1,4 +1,5 @@
 import { buildSettings } from '../core/config/build_settings';
+import { Broadcast } from '../core/utils/broadcast';
 import { tryParseIsoDateTime } from '../core/utils/dates';
 import { ValueNotifier } from '../core/utils/notifier';
 import { googleSignIn } from '../platform/google_sign_in';
@@ -62,6 +63,8 @@ export class AuthService {
   static readonly emailStatus = new ValueNotifier<EmailStatus | null>(null);
   static readonly emailBlocked = new ValueNotifier<boolean>(false);
   static lastCodeSentAt: Date | null = null;
+  /** Told after every sign-out, so that what the account left in memory can be dropped. */
+  static readonly signedOut = new Broadcast<void>();
 
   readonly api = ApiService.instance;
   lastRefresh: Date | null = null;
@@ -162,6 +165,7 @@ export class AuthService {
     this.lastRefresh = null;
     await secureStore().remove(TOKEN_KEY);
     for (const key of USER_KEYS) await preferences().remove(key);
+    AuthService.signedOut.emit();
   }
 
   async isLoggedIn(): Promise<boolean> {

@@ -4,12 +4,7 @@ import { serveFakeBackend } from '../testing/fake_backend/node';
 import type { FakeAccount, FakeItem } from '../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { ApiException, ApiTimeoutException, NetworkException } from './api_service';
-import {
-  multipleItemsDetail,
-  WardrobeInsights,
-  WardrobeService,
-  wardrobeErrorMessage,
-} from './wardrobe_service';
+import { multipleItemsDetail, WardrobeInsights, WardrobeService, wardrobeErrorMessage } from './wardrobe_service';
 
 const backend = serveFakeBackend();
 const PHOTO = '/photos/pull.jpg';
@@ -300,7 +295,11 @@ describe('several pieces on one photo', () => {
     { what: 'another status', error: new ApiException(400, 'x', { code: 'multiple_items' }) },
     {
       what: 'a detail of the wrong shape',
-      error: new ApiException(409, 'Erreur 409', { code: 'multiple_items', detection_id: 'd', items: [{ index: 'a' }] }),
+      error: new ApiException(409, 'Erreur 409', {
+        code: 'multiple_items',
+        detection_id: 'd',
+        items: [{ index: 'a' }],
+      }),
     },
     { what: 'not an ApiException', error: new Error('multiple_items') },
   ])('$what is an ordinary failure', ({ error }) => {
@@ -314,9 +313,24 @@ describe('several pieces on one photo', () => {
 
 describe('replies of the wrong kind fail with a format error', () => {
   it.each([
-    { name: 'extractItems', path: '/wardrobe/items/extract', body: { items: [] }, call: () => service().extractItems('d', []) },
-    { name: 'getRarelyWorn', path: '/wardrobe/items/rarely-worn', body: { items: [] }, call: () => service().getRarelyWorn() },
-    { name: 'groupDetections', path: '/wardrobe/items/group', body: { groups: {} }, call: () => service().groupDetections([]) },
+    {
+      name: 'extractItems',
+      path: '/wardrobe/items/extract',
+      body: { items: [] },
+      call: () => service().extractItems('d', []),
+    },
+    {
+      name: 'getRarelyWorn',
+      path: '/wardrobe/items/rarely-worn',
+      body: { items: [] },
+      call: () => service().getRarelyWorn(),
+    },
+    {
+      name: 'groupDetections',
+      path: '/wardrobe/items/group',
+      body: { groups: {} },
+      call: () => service().groupDetections([]),
+    },
     { name: 'getStats', path: '/wardrobe/stats', body: [1, 2], call: () => service().getStats() },
   ])('$name', async ({ path, body, call }) => {
     backend.failNext('*', path, { status: 200, body });
@@ -346,7 +360,14 @@ describe('form fields', () => {
   });
 
   it.each([
-    { eye: 'bleu', hair: 'châtain', sent: [['natural_hair', 'châtain'], ['eye_color', 'bleu']] },
+    {
+      eye: 'bleu',
+      hair: 'châtain',
+      sent: [
+        ['natural_hair', 'châtain'],
+        ['eye_color', 'bleu'],
+      ],
+    },
     { eye: 'vert', hair: null, sent: [['eye_color', 'vert']] },
     { eye: '', hair: '', sent: [] },
   ])('analyzeColors with eyes "$eye" and hair "$hair"', async ({ eye, hair, sent }) => {
@@ -451,19 +472,43 @@ describe('WardrobeInsights', () => {
 describe('wardrobeErrorMessage', () => {
   const GENERIC = "Une erreur s'est produite. Réessaie.";
   it.each([
-    { what: 'a time-out', error: new ApiTimeoutException(30_000), text: 'Le serveur a mis trop de temps à répondre. Réessaie dans un instant.' },
-    { what: 'a network failure', error: new NetworkException(new TypeError('fetch failed')), text: 'Vérifie ta connexion internet et réessaie.' },
+    {
+      what: 'a time-out',
+      error: new ApiTimeoutException(30_000),
+      text: 'Le serveur a mis trop de temps à répondre. Réessaie dans un instant.',
+    },
+    {
+      what: 'a network failure',
+      error: new NetworkException(new TypeError('fetch failed')),
+      text: 'Vérifie ta connexion internet et réessaie.',
+    },
     { what: 'another error', error: new RangeError('bad date'), text: GENERIC },
     { what: 'a thrown text', error: 'oops', text: GENERIC },
     { what: '404', error: new ApiException(404, 'Erreur 404'), text: "Cette pièce n'existe plus." },
     { what: '413', error: new ApiException(413, 'Request Entity Too Large'), text: 'Photo trop lourde.' },
-    { what: '429', error: new ApiException(429, 'Too many'), text: "Limite d'ajouts du jour atteinte. Réessaie demain." },
+    {
+      what: '429',
+      error: new ApiException(429, 'Too many'),
+      text: "Limite d'ajouts du jour atteinte. Réessaie demain.",
+    },
     { what: 'a 422 with the made-up text', error: new ApiException(422, 'Erreur 422'), text: GENERIC },
     { what: 'a 503 with the made-up text', error: new ApiException(503, 'Erreur 503'), text: GENERIC },
-    { what: 'a 422 with a server message', error: new ApiException(422, "Ce n'est pas un vêtement."), text: "Ce n'est pas un vêtement." },
-    { what: 'a 400 whose message only starts like the made-up text', error: new ApiException(400, 'Erreur 400 : photo vide'), text: 'Erreur 400 : photo vide' },
+    {
+      what: 'a 422 with a server message',
+      error: new ApiException(422, "Ce n'est pas un vêtement."),
+      text: "Ce n'est pas un vêtement.",
+    },
+    {
+      what: 'a 400 whose message only starts like the made-up text',
+      error: new ApiException(400, 'Erreur 400 : photo vide'),
+      text: 'Erreur 400 : photo vide',
+    },
     { what: 'a 401', error: new ApiException(401, 'Session expirée'), text: GENERIC },
-    { what: 'a 503 with a server message', error: new ApiException(503, 'Maintenance en cours.'), text: 'Maintenance en cours.' },
+    {
+      what: 'a 503 with a server message',
+      error: new ApiException(503, 'Maintenance en cours.'),
+      text: 'Maintenance en cours.',
+    },
     { what: 'a 500 with a server message', error: new ApiException(500, 'Internal Server Error'), text: GENERIC },
     { what: 'a 302', error: new ApiException(302, 'Found'), text: GENERIC },
   ])('$what', ({ error, text }) => {

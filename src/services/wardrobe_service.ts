@@ -16,7 +16,7 @@ const LONG_TIMEOUT_MS = 180_000;
 const RARELY_WORN_LIMIT = 6;
 
 function itemPath(id: string, action = ''): string {
-  return `/wardrobe/items/${id}${action}`;
+  return `/wardrobe/items/${encodeURIComponent(id)}${action}`;
 }
 
 /** The server's own decimal text of a price: 25 goes as "25.0", 19.99 as "19.99". */
@@ -236,7 +236,7 @@ export class WardrobeService {
   }
 
   async redoStudio(id: string): Promise<ClothingItem> {
-    return ClothingItem.fromJson(await this.api.post(itemPath(id, '/studio'), {}, {}));
+    return ClothingItem.fromJson(await this.api.post(itemPath(id, '/studio'), {}, { timeout: LONG_TIMEOUT_MS }));
   }
 
   async keepRealPhoto(id: string): Promise<ClothingItem> {
@@ -250,7 +250,7 @@ export class WardrobeService {
   async uploadClothingPhoto(photo: string, options: UploadPhotoOptions = {}): Promise<ClothingItem> {
     const file = options.review ? photo : await this._cutoutOrOriginal(photo);
     const extraFiles: Record<string, string> = {};
-    
+    if (file !== photo) extraFiles.original = photo;
     const fields: Record<string, string> = {};
     if (options.force) fields.force = 'true';
     if (options.single) fields.single = 'true';

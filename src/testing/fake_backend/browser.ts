@@ -7,7 +7,15 @@ import { type FakeConfig, FakeBackendStore } from './store';
 export interface FakeBackendSeed {
   config?: FakeConfig;
   /** Accounts to create; with a token, the phone is signed in as that account. */
-  accounts?: { email: string; password?: string; full_name?: string; verified?: boolean; verify_blocked?: boolean; verify_deadline?: string; token?: string }[];
+  accounts?: {
+    email: string;
+    password?: string;
+    full_name?: string;
+    verified?: boolean;
+    verify_blocked?: boolean;
+    verify_deadline?: string;
+    token?: string;
+  }[];
   /** Build number the page reports as installed. */
   build?: string;
 }

@@ -1,5 +1,6 @@
-import { createContext, type ReactNode, useContext, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { useChangeNotifier } from '../../../core/utils/notifier';
+import { AuthService } from '../../../services/auth_service';
 import { WardrobeProvider } from './wardrobe_provider';
 
 export const WardrobeContext = createContext<WardrobeProvider | null>(null);
@@ -7,6 +8,8 @@ export const WardrobeContext = createContext<WardrobeProvider | null>(null);
 /** Placed once at the root: every screen below reaches the same wardrobe. */
 export function WardrobeProviderRoot({ children, provider }: { children: ReactNode; provider?: WardrobeProvider }) {
   const [wardrobe] = useState(() => provider ?? new WardrobeProvider());
+  // the next account must never see the previous one's pieces
+  useEffect(() => AuthService.signedOut.subscribe(() => wardrobe.clear()), [wardrobe]);
   return <WardrobeContext value={wardrobe}>{children}</WardrobeContext>;
 }
 

@@ -50,11 +50,16 @@ test('a 401 lands on the login with its message', async ({ page }) => {
 });
 
 test('the update screen holds the app when the backend demands a newer build', async ({ page }) => {
-  await signedIn(page, { config: { min_build_android: 200, update_url_android: 'https://store.example/tavrino' }, build: '100' });
+  await signedIn(page, {
+    config: { min_build_android: 200, update_url_android: 'https://store.example/tavrino' },
+    build: '100',
+  });
   await page.goto('/');
   await expect(page).toHaveURL(/\/update$/);
   await expect(page.getByRole('heading', { name: 'Mets à jour Tavrino' })).toBeVisible();
-  await expect(page.getByText("Cette version n'est plus prise en charge. Installe la dernière pour continuer.")).toBeVisible();
+  await expect(
+    page.getByText("Cette version n'est plus prise en charge. Installe la dernière pour continuer."),
+  ).toBeVisible();
   await page.goto('/home');
   await expect(page).toHaveURL(/\/update$/);
   await expectNoSeriousA11yViolations(page);

@@ -15,6 +15,7 @@ import {
   type NotificationPermission,
   setLocalNotifications,
 } from '../platform/local_notifications';
+import { FAKE_GOOGLE_ID_TOKEN } from './fake_backend/store';
 import { type GoogleSignInClient, setGoogleSignInClient } from '../platform/google_sign_in';
 import { setPreferencesBackend } from '../platform/preferences';
 import { setSecureStoreBackend } from '../platform/secure_store';
@@ -62,7 +63,7 @@ export class FakeChannels implements ChannelTransport {
 
 /** The Google account picker: hands over a fixed ID token unless told to cancel or fail. */
 export class FakeGoogleSignIn implements GoogleSignInClient {
-  idToken = 'google-id-token';
+  idToken = FAKE_GOOGLE_ID_TOKEN;
   /** What the next picker does. */
   next: 'pick' | 'cancel' | Error = 'pick';
   readonly initializedWith: string[] = [];

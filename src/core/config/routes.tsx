@@ -5,9 +5,9 @@ import { Route, useLocation, useParams } from 'react-router-dom';
 import { AuthService } from '../../services/auth_service';
 import { AppUpdateService } from '../../services/app_update_service';
 import { MainShell } from '../navigation/main_shell';
-import { type PageAnimation, pathOf, RouterFacade } from '../navigation/router_facade';
+import { type PageAnimation, RouterFacade } from '../navigation/router_facade';
 import { StandInScreen } from '../widget/stand_in_screen';
-import { intParam, redirectFor, type RoutePattern, routePatterns, shellBranchOf } from './route_rules';
+import { intParam, redirectFor, type RoutePattern, routePatterns } from './route_rules';
 
 function redirectNow(location: string): string | null {
   return redirectFor(location, {
@@ -303,5 +303,3 @@ export function AppRoutes() {
     </IonReactRouter>
   );
 }
-
-export { pathOf, shellBranchOf };

@@ -18,7 +18,6 @@ export function SnackBarHost({ messenger }: { messenger: ScaffoldMessenger }) {
       message={bar.message}
       duration={bar.durationMs}
       position="bottom"
-      positionAnchor={undefined}
       color={TONES[bar.tone ?? 'default']}
       cssClass={bar.maxLines ? `tavrino-toast-lines-${bar.maxLines}` : undefined}
       buttons={

@@ -38,9 +38,13 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
 }
 
 function present(json: JsonObject, key: string): unknown {
-  // Own keys only: "constructor" or "toString" must not be read from the prototype.
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
-  return value === undefined ? null : value;
+  const value = json[key];
+  if (value === undefined) return null;
+  // Own keys only: "constructor" or "toString" must not be read from the prototype. What a
+  // decoded object inherits is a function or the prototype itself, never a JSON value, so only
+  // those pay for the own-key check.
+  if (typeof value === 'function' || value === Object.prototype) return Object.hasOwn(json, key) ? value : null;
+  return value;
 }
 
 export function readOptionalString(json: JsonObject, key: string): string | null {

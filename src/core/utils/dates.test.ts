@@ -8,17 +8,27 @@ describe('parseIsoDateTime (Europe/Paris)', () => {
     ['2026-07-01T12:00:00.5Z', '2026-07-01T12:00:00.500Z'],
     ['2026-07-01T12:00:00+02:00', '2026-07-01T10:00:00.000Z'],
     ['2026-07-01 12:00', '2026-07-01T10:00:00.000Z'],
+    // the form the app's own caches hold
+    ['2024-02-29T23:59:59.999Z', '2024-02-29T23:59:59.999Z'],
+    ['0099-12-31T08:00:00.000Z', '0099-12-31T08:00:00.000Z'],
+    ['2026-07-01T12:00:00.500+02:00', '2026-07-01T10:00:00.500Z'],
   ])('%s', (text, instant) => {
     expect(parseIsoDateTime(text).toISOString()).toBe(instant);
   });
 
-  it.each(['2024-02-30', 'March 1, 2024', '2026-13-01', '2026-07-01T25:00', '', '2026-07-01Z'])(
-    'rejects %j',
-    (text) => {
-      expect(() => parseIsoDateTime(text)).toThrow(RangeError);
-      expect(tryParseIsoDateTime(text)).toBeNull();
-    },
-  );
+  it.each([
+    '2024-02-30',
+    '2025-02-29T00:00:00.000Z',
+    '2026-07-01T24:00:00.000Z',
+    'March 1, 2024',
+    '2026-13-01',
+    '2026-07-01T25:00',
+    '',
+    '2026-07-01Z',
+  ])('rejects %j', (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow(RangeError);
+    expect(tryParseIsoDateTime(text)).toBeNull();
+  });
 });
 
 it('formats local days and times across the spring change', () => {

@@ -15,11 +15,37 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
 }
 
+// The form toISOString writes ("2026-01-15T08:00:00.000Z"), which the app's own caches hold by
+// the thousand: read without the general pattern's captures.
+const UTC_ISO_TEXT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+function digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i += 1) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
+}
+
+function parseUtcIsoText(text: string): Date | null {
+  if (text.length !== 24 || !UTC_ISO_TEXT.test(text)) return null;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 7);
+  const day = digits(text, 8, 10);
+  const hour = digits(text, 11, 13);
+  const minute = digits(text, 14, 16);
+  const second = digits(text, 17, 19);
+  // Years 0-99 and out-of-range fields take the general path, which handles or rejects them.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, digits(text, 20, 23)));
+}
+
 /**
  * Parses an ISO-8601 date-time text. With a zone ("Z", "+02:00") it is that instant; without one
  * it is local wall-clock time, a date alone being local midnight. Throws RangeError otherwise.
  */
 export function parseIsoDateTime(text: string): Date {
+  const utcDate = parseUtcIsoText(text);
+  if (utcDate !== null) return utcDate;
   const match = ISO_DATE_TIME.exec(text);
   if (!match) throw new RangeError('not an ISO-8601 date-time');
   const [, y, mo, d, h, mi, s, fraction, utc, sign, zh, zm] = match;
@@ -45,6 +71,11 @@ export function parseIsoDateTime(text: string): Date {
   ) {
     throw new RangeError('date-time out of range');
   }
+  const offsetMinutes = (sign === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
+  if (year >= 100 && (utc !== undefined || sign !== undefined)) {
+    // Date.UTC is much cheaper than the setters, but maps years 0-99 to 1900-1999.
+    return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+  }
   const date = new Date(0);
   if (utc === undefined && sign === undefined) {
     // setFullYear, unlike the Date constructor, does not map years 0-99 to 1900-1999.
@@ -54,7 +85,6 @@ export function parseIsoDateTime(text: string): Date {
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, ms);
-  const offsetMinutes = (sign === '-' ? -1 : 1) * (zoneHours * 60 + zoneMinutes);
   return new Date(date.getTime() - offsetMinutes * 60_000);
 }
 

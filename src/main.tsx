@@ -19,6 +19,7 @@ import { installSessionGuard } from './features/auth/session_guard';
 import { WardrobeProviderRoot } from './features/wardrobe/providers/wardrobe_context';
 import { lockPortrait, setSystemBarStyle } from './platform/system_ui';
 import { AnalyticsService } from './services/analytics_service';
+import { AuthService } from './services/auth_service';
 import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
 import { PushService } from './services/push_service';
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
   trackScreens(AppRouter.router, (screen) => AnalyticsService.instance.log('screen_viewed', { screen }));
   void ReviewService.instance.registerLaunch();
   void AppUpdateService.instance.check();
+  // The splash asks for the session first thing: load the secure store's module meanwhile.
+  void AuthService.instance.isLoggedIn().catch(() => undefined);
   await startCrashReporting();
   runApp();
 }

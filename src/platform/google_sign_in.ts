@@ -1,4 +1,5 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+// Loaded on first use: the plugin is large and only the sign-in screens need it.
+const plugin = async () => (await import('@capgo/capacitor-social-login')).SocialLogin;
 
 /** The platform's Google account sign-in, reduced to what the session needs. */
 export interface GoogleSignInClient {
@@ -15,11 +16,11 @@ function isCancel(error: unknown): boolean {
 
 const socialLoginClient: GoogleSignInClient = {
   async initialize(serverClientId) {
-    await SocialLogin.initialize({ google: { webClientId: serverClientId, mode: 'online' } });
+    await (await plugin()).initialize({ google: { webClientId: serverClientId, mode: 'online' } });
   },
   async authenticate() {
     try {
-      const { result } = await SocialLogin.login({ provider: 'google', options: {} });
+      const { result } = await (await plugin()).login({ provider: 'google', options: {} });
       const idToken = 'idToken' in result ? result.idToken : null;
       if (!idToken) throw new Error('Google sign-in gave no ID token');
       return idToken;
@@ -29,7 +30,7 @@ const socialLoginClient: GoogleSignInClient = {
     }
   },
   async signOut() {
-    await SocialLogin.logout({ provider: 'google' });
+    await (await plugin()).logout({ provider: 'google' });
   },
 };
 

@@ -8,6 +8,7 @@ import { MainShell } from '../navigation/main_shell';
 import { type PageAnimation, RouterFacade } from '../navigation/router_facade';
 import { StandInScreen } from '../widget/stand_in_screen';
 import { intParam, redirectFor, type RoutePattern, routePatterns } from './route_rules';
+import { SplashScreen } from '../../features/onboarding/screens/splash_screen';
 
 function redirectNow(location: string): string | null {
   return redirectFor(location, {
@@ -110,9 +111,8 @@ function RouterBridge({ onTabsReset }: { onTabsReset: () => void }) {
 }
 
 const screens = {
-  SplashScreen: lazy(() =>
-    import('../../features/onboarding/screens/splash_screen').then((m) => ({ default: m.SplashScreen })),
-  ),
+  // Every launch starts on the splash: loading it lazily would only delay the first frame.
+  SplashScreen,
   UpdateRequiredScreen: lazy(() =>
     import('../../features/settings/screens/update_required_screen').then((m) => ({ default: m.UpdateRequiredScreen })),
   ),

@@ -8,7 +8,8 @@ import {
 import { MemoryKeyValueBackend } from '../platform/key_value';
 import { type AppInfo, setAppInfoReader } from '../platform/app_info';
 import { type AppLifecycle, setAppLifecycle } from '../platform/app_lifecycle';
-import { setFileReader } from '../platform/files';
+import { setLocalFileStore } from '../platform/files';
+import { type LaunchMode, setUrlLauncher } from '../platform/links';
 import {
   type LocalNotificationsFacility,
   type NotificationChannelSpec,
@@ -158,8 +159,15 @@ export interface FakePlatform {
   /** Package information; null as on the web. */
   appInfo: { value: AppInfo | null };
   notifications: FakeNotifications;
+  links: FakeLinks;
   /** Puts the real device modules back. */
   restore(): void;
+}
+
+/** The links the app asked to open, and what the launcher answers next. */
+export interface FakeLinks {
+  launched: { url: string; mode: LaunchMode }[];
+  answer: boolean | Error;
 }
 
 /** Replaces every device facility with in-memory fakes. */
@@ -172,6 +180,7 @@ export function installFakePlatform(): FakePlatform {
   const lifecycle = new FakeLifecycle();
   const appInfo: { value: AppInfo | null } = { value: { version: '1.0.0', build: '100' } };
   const notifications = new FakeNotifications();
+  const links: FakeLinks = { launched: [], answer: true };
   setPreferencesBackend(preferences);
   setSecureStoreBackend(secure);
   setChannelTransport(channels);
@@ -179,9 +188,20 @@ export function installFakePlatform(): FakePlatform {
   setAppLifecycle(lifecycle);
   setAppInfoReader(() => Promise.resolve(appInfo.value));
   setLocalNotifications(notifications);
-  setFileReader((path) => {
-    const blob = files.get(path);
-    return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no such file: ${path}`));
+  setLocalFileStore({
+    read(path) {
+      const blob = files.get(path);
+      return blob ? Promise.resolve(blob) : Promise.reject(new Error(`no such file: ${path}`));
+    },
+    exists: (path) => Promise.resolve(files.has(path)),
+    remove(path) {
+      return files.delete(path) ? Promise.resolve() : Promise.reject(new Error(`no such file: ${path}`));
+    },
+  });
+  setUrlLauncher((url, mode) => {
+    links.launched.push({ url, mode });
+    const answer = links.answer;
+    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   });
   return {
     preferences: preferences.values,
@@ -192,11 +212,13 @@ export function installFakePlatform(): FakePlatform {
     lifecycle,
     appInfo,
     notifications,
+    links,
     restore() {
       setPreferencesBackend(null);
       setSecureStoreBackend(null);
       setChannelTransport(null);
-      setFileReader(null);
+      setLocalFileStore(null);
+      setUrlLauncher(null);
       setGoogleSignInClient(null);
       setAppLifecycle(null);
       setAppInfoReader(null);

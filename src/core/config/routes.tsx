@@ -71,6 +71,7 @@ function RouterBridge({ onTabsReset }: { onTabsReset: () => void }) {
       back() {
         if (ionRouter.canGoBack()) ionRouter.goBack();
       },
+      canGoBack: () => ionRouter.canGoBack(),
     });
     return () => router.attach(null);
   }, [ionRouter, onTabsReset]);

@@ -17,6 +17,7 @@ function fakeHistory(facade: RouterFacade) {
       if (stack.length > 1) stack.pop();
       facade.didNavigate(stack.at(-1)!, stack.length - 1);
     },
+    canGoBack: () => stack.length > 1,
   };
   facade.attach(adapter);
   return stack;

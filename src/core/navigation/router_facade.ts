@@ -7,6 +7,8 @@ export interface NavigatorAdapter {
   /** Stacks `location` over the current screen. */
   push(location: string, animation: PageAnimation): void;
   back(): void;
+  /** True when a page lies below the current one. */
+  canGoBack(): boolean;
 }
 
 export type PageAnimation = 'standard' | 'fade';
@@ -94,6 +96,11 @@ export class RouterFacade {
   pop(result?: unknown): void {
     this.popResult = { value: result };
     this.adapter?.back();
+  }
+
+  /** True when the current screen has a page below it to go back to. */
+  canPop(): boolean {
+    return this.adapter?.canGoBack() ?? false;
   }
 
   /** The extra handed with the navigation to the history entry `index` (the current one by default). */

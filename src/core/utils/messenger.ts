@@ -12,6 +12,8 @@ export interface SnackBar {
   action?: SnackBarAction;
   /** Red for failures. */
   tone?: 'default' | 'danger' | 'success';
+  /** A background of the caller's own, over the tone's. */
+  background?: string;
   /** Lines shown before the text is cut with an ellipsis. */
   maxLines?: number;
 }

@@ -1,3 +1,4 @@
+import type React from 'react';
 import { IonToast } from '@ionic/react';
 import { useEffect } from 'react';
 import type { ScaffoldMessenger } from '../utils/messenger';
@@ -19,6 +20,7 @@ export function SnackBarHost({ messenger }: { messenger: ScaffoldMessenger }) {
       duration={bar.durationMs}
       position="bottom"
       color={TONES[bar.tone ?? 'default']}
+      style={bar.background ? ({ '--background': bar.background } as React.CSSProperties) : undefined}
       cssClass={bar.maxLines ? `tavrino-toast-lines-${bar.maxLines}` : undefined}
       buttons={
         bar.action
@@ -32,7 +34,9 @@ export function SnackBarHost({ messenger }: { messenger: ScaffoldMessenger }) {
             ]
           : undefined
       }
-      onDidDismiss={() => messenger.dismiss(bar.id)}
+      // Ionic is still putting the toast back in place while it reports the dismissal: unmounting it
+      // right then makes React remove a node that is elsewhere, which tears the whole tree down.
+      onDidDismiss={() => setTimeout(() => messenger.dismiss(bar.id), 0)}
     />
   );
 }

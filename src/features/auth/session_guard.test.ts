@@ -22,6 +22,7 @@ beforeEach(() => {
     navigateRoot: (location) => navigation.go.push(location),
     push: (location) => navigation.push.push(`${location} ${String(router.extra(router.currentIndex + 1))}`),
     back: () => undefined,
+    canGoBack: () => false,
   });
   messenger = new ScaffoldMessenger();
   messenger.attach();

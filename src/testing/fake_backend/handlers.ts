@@ -3,6 +3,7 @@ import { buildSettings } from '../../core/config/build_settings';
 import { authHandlers } from './auth_handlers';
 import { eventsHandlers } from './events_handlers';
 import { chatHandlers } from './chat_handlers';
+import { referralHandlers } from './referral_handlers';
 import type { FakeBackendStore, ForcedReply } from './store';
 import { wardrobeHandlers } from './wardrobe_handlers';
 
@@ -32,7 +33,15 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
       request.headers.forEach((value, key) => {
         headers[key] = value;
       });
-      store.requests.push({ method: request.method, path, headers });
+      // JSON bodies are kept so that tests can check what the app sent
+      let body: unknown;
+      if (request.headers.get('content-type')?.includes('application/json')) {
+        body = await request
+          .clone()
+          .json()
+          .catch(() => undefined);
+      }
+      store.requests.push({ method: request.method, path, headers, body });
       const failure = store.takeFailure(request.method, path);
       return failure ? forced(failure) : undefined;
     }),
@@ -42,6 +51,7 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
     ...eventsHandlers(store, api),
     ...chatHandlers(store, api),
     ...wardrobeHandlers(store, api),
+    ...referralHandlers(store, api),
 
     // Anything not faked yet answers like a backend that does not know the path.
     http.all(`${api}/*`, () => HttpResponse.json({ detail: 'Not Found' }, { status: 404 })),

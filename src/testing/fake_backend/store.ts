@@ -18,6 +18,8 @@ export interface RecordedRequest {
   /** Path under the API root, with its query: "/config?install_id=…". */
   path: string;
   headers: Record<string, string>;
+  /** The decoded JSON body, when the request sent one. */
+  body?: unknown;
 }
 
 export interface FakeConfig {
@@ -64,6 +66,8 @@ export class FakeBackendStore {
   private failures: Failure[] = [];
   /** Pieces, detections and uploads of the wardrobe endpoints. */
   readonly wardrobe = new FakeWardrobe();
+  /** Invite codes and who entered whose. */
+  readonly referrals = new FakeReferrals();
 
   /**
    * The next `times` requests whose method and path match get `reply`
@@ -144,11 +148,45 @@ export class FakeBackendStore {
     this.events.length = 0;
     this.failures = [];
     this.wardrobe.reset();
+    this.referrals.reset();
   }
 
   /** Gives the account `n` more pieces, older than those it has, and returns them. */
   seedItems(accountId: string, n: number): FakeItem[] {
     return this.wardrobe.seed(accountId, n);
+  }
+}
+
+/** The invite-a-friend side of the fake backend. */
+export class FakeReferrals {
+  /** The account whose code was entered, by the id of the account that entered it. */
+  readonly redeemed = new Map<string, string>();
+  /** Accounts whose window for entering a friend's code has closed without one. */
+  readonly closed = new Set<string>();
+  /** What "redeem_until" answers while an account may still enter a code; null sends none. */
+  redeemUntil: string | null = null;
+
+  /** The account's own code, fixed by its id: "user-3" has "TAVUSER3". */
+  codeOf(accountId: string): string {
+    return `TAV${accountId.toUpperCase().replace(/[^A-Z0-9]/g, '')}`;
+  }
+
+  linkOf(accountId: string): string {
+    return `https://tavrino.test/invite/${this.codeOf(accountId)}`;
+  }
+
+  canRedeem(accountId: string): boolean {
+    return !this.redeemed.has(accountId) && !this.closed.has(accountId);
+  }
+
+  friendsOf(accountId: string): number {
+    return [...this.redeemed.values()].filter((owner) => owner === accountId).length;
+  }
+
+  reset(): void {
+    this.redeemed.clear();
+    this.closed.clear();
+    this.redeemUntil = null;
   }
 }
 

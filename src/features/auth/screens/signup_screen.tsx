@@ -1,5 +1,328 @@
-import { StandInScreen } from '../../../core/widget/stand_in_screen';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { AppConfig } from '../../../core/config/app_config';
+import { AppRouter } from '../../../core/config/routes';
+import { type MountedFlag, useMounted } from '../../../core/utils/mounted';
+import { deleteLocalFile, localFileExists } from '../../../platform/files';
+import { AnalyticsService } from '../../../services/analytics_service';
+import { AuthService, validateEmail, validateNewPassword } from '../../../services/auth_service';
+import { PushService } from '../../../services/push_service';
+import { ReferralService } from '../../../services/referral_service';
+import { OnboardingAnswers } from '../../onboarding/onboarding_answers';
+import { openLink } from '../../settings/open_link';
+import { useWardrobeProvider } from '../../wardrobe/providers/wardrobe_context';
+import type { WardrobeProvider } from '../../wardrobe/providers/wardrobe_provider';
+import {
+  AuthAppBar,
+  AuthAppleBlock,
+  authFieldStyle,
+  authInputDecoration,
+  AuthLinkButton,
+  AuthLogo,
+  AuthPrimaryButton,
+  AuthTextField,
+  blurOutsideFields,
+  PasswordEye,
+} from '../widgets/auth_ui';
+
+/** What the sign-up completion needs of the screen that calls it. */
+export interface SignupContext {
+  readonly mounted: MountedFlag;
+  readonly wardrobe: WardrobeProvider;
+}
+
+const RED_700 = '#D32F2F';
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve, 0));
+    else setTimeout(resolve, 16);
+  });
+}
+
+/** Starts the work that follows a new account and needs no screen: analytics, answers, first piece. */
+export function startAfterSignup(
+  context: SignupContext,
+  answers: OnboardingAnswers,
+  method: string,
+  source: string | null,
+): void {
+  AnalyticsService.instance.log('signup_completed', source === null ? { method } : { method, source });
+  void answers.submitAfterSignup();
+  const photo = answers.demoPhotoPath;
+  if (photo === null) return;
+  const wardrobe = context.wardrobe;
+  void (async () => {
+    if (!(await localFileExists(photo))) return;
+    try {
+      await wardrobe.addPhoto(photo);
+    } catch {
+      return; // the file stays for another try
+    }
+    AnalyticsService.instance.log('onboarding_first_piece_added');
+    await deleteLocalFile(photo).catch(() => undefined);
+  })().catch(() => undefined);
+}
+
+/** Ends every sign-up: the home screen, then the gallery import opened over it. */
+export async function finishSignup(
+  context: SignupContext,
+  answers: OnboardingAnswers,
+  method: string,
+  { source = null }: { source?: string | null } = {},
+): Promise<void> {
+  try {
+    startAfterSignup(context, answers, method, source);
+    if (!context.mounted.current) return;
+    const router = AppRouter.router;
+    router.go('/home');
+    AnalyticsService.instance.log('gallery_import_opened', { source: 'onboarding' });
+    await nextFrame();
+    void router.push('/gallery-import');
+  } catch {
+    // the account exists whatever happens here
+  }
+}
+
+function validateConfirmation(text: string, password: string): string | null {
+  if (text === '') return 'Confirme ton mot de passe';
+  return text === password ? null : 'Les mots de passe ne correspondent pas';
+}
 
 export function SignupScreen() {
-  return <StandInScreen title="Inscription" />;
+  const [firstName, setFirstName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [friendCode, setFriendCode] = useState('');
+  const [friendCodeShown, setFriendCodeShown] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [validating, setValidating] = useState(false);
+  const answers = useRef(new OnboardingAnswers());
+  const finished = useRef(false);
+  const busyRef = useRef(false);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
+  const mounted = useMounted();
+  const wardrobe = useWardrobeProvider();
+  const context: SignupContext = { mounted, wardrobe };
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  useEffect(() => {
+    void OnboardingAnswers.load().then((loaded) => {
+      answers.current = loaded;
+      // a name the user already typed is never overwritten
+      if (mounted.current) setFirstName((typed) => (typed === '' ? (loaded.firstName ?? '') : typed));
+    });
+  }, [mounted]);
+
+  const _back = () => {
+    if (AppRouter.router.canPop()) AppRouter.router.pop();
+    else AppRouter.router.go('/login');
+  };
+
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(20, () => {
+        if (AppRouter.router.canPop()) AppRouter.router.pop();
+        else if (!busyRef.current) AppRouter.router.go('/login');
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  const showFailure = (failure: unknown) => {
+    if (!mounted.current) return;
+    PushService.messengerKey.show({
+      message: AuthService.errorMessage(failure),
+      durationMs: 4000,
+      tone: 'danger',
+      background: RED_700,
+    });
+  };
+
+  const _redeemFriendCode = async () => {
+    const code = friendCode.trim();
+    if (code === '') return;
+    try {
+      await ReferralService.instance.redeem(code, 'signup');
+    } catch (failure) {
+      if (!mounted.current) return;
+      PushService.messengerKey.show({
+        message: `${AuthService.errorMessage(failure)} Tu pourras le saisir dans ton profil.`,
+        durationMs: 4000,
+      });
+    }
+  };
+
+  const _afterSignup = async (method: string) => {
+    if (finished.current) return;
+    finished.current = true;
+    await _redeemFriendCode();
+    if (mounted.current) await finishSignup(context, answers.current, method);
+  };
+
+  const _signup = async () => {
+    if (busyRef.current) return;
+    const invalid =
+      validateEmail(email) !== null ||
+      validateNewPassword(password) !== null ||
+      validateConfirmation(confirmation, password) !== null;
+    if (invalid) {
+      setValidating(true);
+      return;
+    }
+    setBusy(true);
+    try {
+      const name = firstName.trim();
+      await AuthService.instance.register(email.trim(), password, name === '' ? null : name);
+      await _afterSignup('email');
+    } catch (failure) {
+      showFailure(failure);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _google = async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      const reply = await AuthService.instance.signInWithGoogle();
+      if (reply !== null) await _afterSignup('google');
+    } catch (failure) {
+      showFailure(failure);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const legalLink = (label: string, url: string) => (
+    <a
+      href={url}
+      onClick={(event) => {
+        event.preventDefault();
+        void openLink(mounted, url).catch(() => undefined);
+      }}
+    >
+      {label}
+    </a>
+  );
+
+  return (
+    <IonPage>
+      <AuthAppBar busy={busy} onBack={_back} />
+      <IonContent className="tavrino-auth-page">
+        <div className="tavrino-auth-column" style={{ paddingTop: 8 }} onPointerDown={blurOutsideFields}>
+          <AuthLogo />
+          <h1 className="tavrino-auth-title">Créer un compte</h1>
+          <p className="tavrino-auth-subtitle">Ton dressing, tes tenues et tes ventes au même endroit.</p>
+          <AuthAppleBlock busy={busy} google={() => void _google()} />
+          <form autoComplete="on" noValidate onSubmit={(event) => event.preventDefault()}>
+            <AuthTextField
+              decoration={authInputDecoration('Prénom (optionnel)')}
+              fieldStyle={authFieldStyle}
+              value={firstName}
+              onChangeText={setFirstName}
+              name="given-name"
+              autoComplete="given-name"
+              autoCapitalize="words"
+              maxLength={50}
+              enterKeyHint="next"
+              onSubmitEditing={() => emailRef.current?.focus()}
+            />
+            <AuthTextField
+              decoration={authInputDecoration('Email')}
+              fieldStyle={authFieldStyle}
+              inputRef={emailRef}
+              value={email}
+              onChangeText={setEmail}
+              error={validating ? validateEmail(email) : null}
+              type="email"
+              name="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <AuthTextField
+              decoration={authInputDecoration('Mot de passe', {
+                suffixIcon: <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
+              })}
+              fieldStyle={authFieldStyle}
+              inputRef={passwordRef}
+              value={password}
+              onChangeText={setPassword}
+              error={validating ? validateNewPassword(password) : null}
+              type={obscure ? 'password' : 'text'}
+              name="new-password"
+              autoComplete="new-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              onSubmitEditing={() => confirmationRef.current?.focus()}
+            />
+            <AuthTextField
+              decoration={authInputDecoration('Confirmer le mot de passe')}
+              fieldStyle={authFieldStyle}
+              inputRef={confirmationRef}
+              value={confirmation}
+              onChangeText={setConfirmation}
+              error={validating ? validateConfirmation(confirmation, password) : null}
+              type={obscure ? 'password' : 'text'}
+              name="confirm-password"
+              autoComplete="new-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="done"
+              onSubmitEditing={() => void _signup()}
+            />
+            {friendCodeShown ? (
+              <AuthTextField
+                decoration={authInputDecoration("Code d'un ami (optionnel)")}
+                fieldStyle={authFieldStyle}
+                value={friendCode}
+                onChangeText={setFriendCode}
+                name="friend-code"
+                autoComplete="off"
+                autoCapitalize="characters"
+                autoCorrect="off"
+                spellCheck={false}
+                maxLength={12}
+                enterKeyHint="done"
+                autoFocus
+              />
+            ) : (
+              <div style={{ display: 'flex', justifyContent: 'flex-start', marginBottom: 8 }}>
+                <AuthLinkButton label="J'ai le code d'un ami" action={() => setFriendCodeShown(true)} />
+              </div>
+            )}
+            <div style={{ marginTop: 8 }}>
+              <AuthPrimaryButton label="S'inscrire" busy={busy} action={() => void _signup()} />
+            </div>
+            <p className="tavrino-auth-legal">
+              En créant un compte, tu acceptes les {legalLink('CGU', AppConfig.termsUrl)} et la{' '}
+              {legalLink('Politique de confidentialité', AppConfig.privacyUrl)}.
+            </p>
+          </form>
+          <div className="tavrino-auth-inline">
+            <span>Tu as déjà un compte ?</span>
+            <AuthLinkButton label="Se connecter" action={() => AppRouter.router.go('/login')} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

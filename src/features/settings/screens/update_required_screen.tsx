@@ -1,14 +1,17 @@
 import type React from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { useValueNotifier } from '../../../core/utils/notifier';
-import { openExternal } from '../../../platform/links';
+import { useMounted } from '../../../core/utils/mounted';
 import { AppUpdateService } from '../../../services/app_update_service';
+import { AuthPrimaryButton } from '../../auth/widgets/auth_ui';
+import { openLink } from '../open_link';
 
 /** Holds the app until it is updated; nothing leads back. */
 export function UpdateRequiredScreen() {
   const url = useValueNotifier(AppUpdateService.requiredUrl);
+  const mounted = useMounted();
 
   useEffect(() => {
     const hold = (event: Event) => {
@@ -58,9 +61,13 @@ export function UpdateRequiredScreen() {
           <p className="body-medium" style={{ margin: 0 }}>
             Cette version n'est plus prise en charge. Installe la dernière pour continuer.
           </p>
-          <IonButton expand="block" style={{ width: '100%' }} onClick={() => void openExternal(url ?? '')}>
-            Mettre à jour
-          </IonButton>
+          <div style={{ width: '100%' }}>
+            <AuthPrimaryButton
+              label="Mettre à jour"
+              busy={false}
+              action={() => void openLink(mounted, url ?? '', { external: true }).catch(() => undefined)}
+            />
+          </div>
         </div>
       </IonContent>
     </IonPage>

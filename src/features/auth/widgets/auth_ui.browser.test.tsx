@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { userEvent } from 'vitest/browser';
+import { AuthService, EmailStatus } from '../../../services/auth_service';
+import { renderScreen } from '../../../testing/render_screen';
+import {
+  _CodeFormatter,
+  _wait,
+  AuthCodeField,
+  authPrimaryButton,
+  EmailReminderBanner,
+  ResendCodeButton,
+} from './auth_ui';
+
+describe('_CodeFormatter', () => {
+  it.each([
+    ['Ton code Tavrino est 482913, il expire dans 10 min.', '482913'],
+    ['12a34b56', '123456'],
+    ['1234567', '123456'],
+    ['codes 111111 puis 222222', '111111'],
+    ['12 34', '1234'],
+  ])('%j gives %j', (typed, code) => {
+    expect(_CodeFormatter.format(typed)).toBe(code);
+  });
+});
+
+describe('_wait', () => {
+  const now = new Date('2026-12-21T10:00:00.000Z');
+  it.each([
+    [null, 0],
+    [new Date(now.getTime() - 59_500), 1],
+    [new Date(now.getTime() - 60_000), 0],
+    [new Date(now.getTime() - 3_600_000), 0],
+    [new Date(now.getTime() + 5_000), 60],
+  ])('sent at %s: %i s', (sentAt, wait) => {
+    expect(_wait(sentAt, now)).toBe(wait);
+  });
+});
+
+function CodeHarness({ onCompleted }: { onCompleted: () => void }) {
+  const [code, setCode] = useState('');
+  return <AuthCodeField value={code} onChange={setCode} onCompleted={onCompleted} />;
+}
+
+describe('sign-in views', () => {
+  it('takes the code out of a pasted message and completes at six digits, each time', async () => {
+    const onCompleted = vi.fn();
+    const { screen } = await renderScreen(<CodeHarness onCompleted={onCompleted} />);
+    const field = screen.getByRole('textbox', { name: 'Code à 6 chiffres' });
+    await expect.element(field).toHaveAttribute('autocomplete', 'one-time-code');
+    await field.fill('Ton code : 482913.');
+    await expect.element(field).toHaveValue('482913');
+    expect(onCompleted).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{Backspace}7');
+    await expect.element(field).toHaveValue('482917');
+    expect(onCompleted).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts the resend wait down and then offers the link', async () => {
+    const onResend = vi.fn(() => Promise.resolve());
+    const { screen } = await renderScreen(
+      <ResendCodeButton sentAt={new Date(Date.now() - 58_200)} onResend={onResend} />,
+    );
+    await expect.element(screen.getByRole('button', { name: 'Renvoyer dans 2 s' })).toBeDisabled();
+    const ready = screen.getByRole('button', { name: 'Renvoyer le code' });
+    await expect.poll(() => ready.query()?.hasAttribute('disabled'), { timeout: 4000 }).toBe(false);
+    await ready.click();
+    expect(onResend).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a busy primary button from acting and shows only its spinner', async () => {
+    const action = vi.fn();
+    const { screen } = await renderScreen(authPrimaryButton('Se connecter', true, action));
+    const button = screen.getByRole('button', { name: 'Se connecter' });
+    await expect.element(button).toBeDisabled();
+    await expect.element(button).not.toHaveTextContent('Se connecter');
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [3 * 86_400_000 - 60_000, false, 'Confirme ton email · 3 jours restants'],
+    [20 * 3_600_000, false, 'Confirme ton email · dernier jour'],
+    [-3_600_000, false, 'Confirme ton email · dernier jour'],
+    [3 * 86_400_000, true, null],
+  ])('reminds with a deadline %i ms ahead (blocked %s)', async (ahead, blocked, text) => {
+    const { screen, router } = await renderScreen(<EmailReminderBanner />);
+    AuthService.emailStatus.value = new EmailStatus('a@b.fr', new Date(Date.now() + ahead), blocked, true);
+    if (text === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.container.querySelector('.tavrino-email-banner')).toBeNull();
+      return;
+    }
+    const banner = screen.getByRole('button', { name: text });
+    await banner.click();
+    expect(router.calls).toEqual(['push /verify-email']);
+  });
+});

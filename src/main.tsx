@@ -62,6 +62,11 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_FAKE_BACKEND === 'true') {
     const { startFakeBackendWorker } = await import('./testing/fake_backend/browser');
     await startFakeBackendWorker();
+    // Lets end-to-end tests sign out before the settings screen offers it.
+    (globalThis as { __tavrinoSignOut?: () => Promise<void> }).__tavrinoSignOut = async () => {
+      await AuthService.instance.logout();
+      AppRouter.router.go('/login');
+    };
   }
   AppTheme.lightTheme();
   setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });

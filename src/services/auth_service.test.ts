@@ -271,6 +271,20 @@ describe('account operations', () => {
     await auth.deleteAccount();
     expect(fake.secure.has('user_token')).toBe(false);
   });
+
+  it("a deletion also removes what the phone kept of the account, not the owner's settings", async () => {
+    signedInAs();
+    for (const key of ['onboarding_answers', 'chat_push_token', 'daily_outfit_time', 'notify_suggestions']) {
+      fake.preferences.set(key, 'x');
+    }
+    fake.secure.set('face_embedding_v1', 'x');
+    await auth.deleteAccount();
+    expect(fake.preferences.get('daily_outfit_time')).toBe('x');
+    expect(fake.preferences.get('notify_suggestions')).toBe('x');
+    expect(fake.preferences.has('onboarding_answers')).toBe(false);
+    expect(fake.preferences.has('chat_push_token')).toBe(false);
+    expect(fake.secure.has('face_embedding_v1')).toBe(false);
+  });
 });
 
 describe('errorMessage', () => {

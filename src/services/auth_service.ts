@@ -56,6 +56,19 @@ function isConnectionFailure(error: unknown): boolean {
   return error instanceof NetworkException || error instanceof ApiTimeoutException;
 }
 
+/**
+ * What the phone keeps of an account beyond what a sign-out removes. A deleted account leaves none
+ * of it; what the phone's owner set for the app (notification time and switches) stays.
+ */
+export const ACCOUNT_PREFERENCES = [
+  'onboarding_answers',
+  'onboarding_step',
+  'chat_push_token',
+  'chat_push_token_user',
+  'chat_push_token_at',
+] as const;
+export const ACCOUNT_SECRETS = ['face_embedding_v1'] as const;
+
 /** The one holder of the user's session. */
 export class AuthService {
   private static _instance: AuthService | null = null;
@@ -253,6 +266,15 @@ export class AuthService {
   async deleteAccount(): Promise<void> {
     await this.api.delete('/auth/me');
     await this.logout();
+    // the account is gone: so is what the phone still kept of it
+    for (const key of ACCOUNT_PREFERENCES)
+      await preferences()
+        .remove(key)
+        .catch(() => undefined);
+    for (const key of ACCOUNT_SECRETS)
+      await secureStore()
+        .remove(key)
+        .catch(() => undefined);
   }
 
   /** French text for any failure of a session call. */

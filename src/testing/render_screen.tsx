@@ -84,9 +84,9 @@ export async function renderScreen(
   AppTheme.lightTheme();
   setupIonicReact({ mode: 'md', animated: false });
   const platform = installFakePlatform();
-  options.before?.(platform);
   AuthService._resetForTests();
   PushService.messengerKey.clear();
+  options.before?.(platform);
   const backend = options.backend ?? (await startTestBackend());
   const router = attachFakeRouter();
   const wardrobe = new WardrobeProvider();

@@ -274,7 +274,8 @@ export function AuthCodeField({
 }: {
   value: string;
   onChange: (code: string) => void;
-  onCompleted: () => void;
+  /** Given the six characters, which the field's owner has not received yet. */
+  onCompleted: (code: string) => void;
   inputRef?: Ref<HTMLInputElement>;
   autoFocus?: boolean;
 }) {
@@ -291,7 +292,7 @@ export function AuthCodeField({
       onChangeText={(text) => {
         const code = _CodeFormatter.format(text);
         onChange(code);
-        if (code.length === 6) onCompleted();
+        if (code.length === 6) onCompleted(code);
       }}
     />
   );

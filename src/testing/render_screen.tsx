@@ -63,6 +63,9 @@ function attachFakeRouter(): RouterLog {
     },
     canGoBack: () => log.canPop,
   });
+  // the router is shared by every test: start each one on an empty stack without extras
+  router.go('/');
+  log.calls.length = 0;
   return log;
 }
 

@@ -168,8 +168,8 @@ export function authHandlers(store: FakeBackendStore, api: string): HttpHandler[
       if (account instanceof Response) return account;
       const { new_email, password } = await body(request);
       if (account.password !== null && account.password !== password) return detail(400, 'Mot de passe incorrect.');
-      if (store.accountByEmail(text(new_email))) return detail(409, 'Cet email est déjà utilisé.');
-      account.pending_email = text(new_email).trim();
+      // the same answer whether the address is free or not: a taken one just never gets a code
+      account.pending_email = store.accountByEmail(text(new_email)) ? null : text(new_email).trim();
       return HttpResponse.json({ sent: true });
     }),
 

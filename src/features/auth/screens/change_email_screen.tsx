@@ -1,5 +1,211 @@
-import { StandInScreen } from '../../../core/widget/stand_in_screen';
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { AppRouter } from '../../../core/config/routes';
+import { useMounted } from '../../../core/utils/mounted';
+import { ApiException } from '../../../services/api_service';
+import { AuthService, validateEmail } from '../../../services/auth_service';
+import { PushService } from '../../../services/push_service';
+import {
+  AuthAppBar,
+  AuthCodeField,
+  AuthErrorMessage,
+  authFieldStyle,
+  authInputDecoration,
+  AuthPrimaryButton,
+  AuthTextField,
+  blurOutsideFields,
+  PasswordEye,
+  ResendCodeButton,
+} from '../widgets/auth_ui';
+
+const INVALID_CODE = 'Code invalide ou expiré. Vérifie-le ou demande un nouveau code.';
+
+function validatePassword(text: string): string | null {
+  return text === '' ? 'Entre ton mot de passe' : null;
+}
+
+function removeFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
 
 export function ChangeEmailScreen() {
-  return <StandInScreen title="Changer d'email" />;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCodeState] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  // None: the address step. A time: the code step, and the start of the resend wait.
+  const [sentAt, setSentAt] = useState<Date | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  // Field errors show only after a first refused submit, then follow the typing.
+  const [validating, setValidating] = useState(false);
+  const busyRef = useRef(false);
+  // The code field completes in the same event that changes it, before a render.
+  const codeRef = useRef('');
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const mounted = useMounted();
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  const setCode = (value: string) => {
+    codeRef.current = value;
+    setCodeState(value);
+  };
+
+  const _close = () => {
+    // opened as the first page, there is nothing to return to
+    if (AppRouter.router.canPop()) AppRouter.router.pop();
+    else AppRouter.router.go('/home');
+  };
+
+  const _run = async (action: () => Promise<void>) => {
+    removeFocus();
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (failure) {
+      if (!mounted.current) return;
+      setCode('');
+      const refusedCode = sentAt !== null && failure instanceof ApiException && failure.statusCode === 400;
+      setError(refusedCode ? INVALID_CODE : AuthService.errorMessage(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _send = async () => {
+    // a resend tapped while a confirmation runs must not race it
+    if (busyRef.current) return;
+    if (sentAt === null && (validateEmail(email) !== null || validatePassword(password) !== null)) {
+      setValidating(true);
+      return;
+    }
+    const newEmail = email.trim();
+    const currentPassword = password;
+    await _run(async () => {
+      await AuthService.instance.changeEmail(newEmail, currentPassword);
+      if (mounted.current) setSentAt(new Date());
+    });
+  };
+
+  const _confirm = async () => {
+    if (busyRef.current) return;
+    const typed = codeRef.current;
+    if (typed.length !== 6) {
+      setError('Le code contient 6 chiffres');
+      return;
+    }
+    await _run(async () => {
+      await AuthService.instance.confirmEmailChange(typed);
+      if (!mounted.current) return;
+      PushService.messengerKey.show({ message: 'Adresse changée.', durationMs: 4000 });
+      _close();
+    });
+  };
+
+  const _back = () => {
+    if (sentAt !== null) {
+      setSentAt(null);
+      setError(null);
+    } else {
+      _close();
+    }
+  };
+
+  // The system back gesture behaves as the bar's back button, which is off while busy.
+  const onSystemBack = useEffectEvent(() => {
+    if (!busyRef.current) _back();
+  });
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(20, () =>
+        onSystemBack(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+
+  const _title = (title: string, explanation: string) => (
+    <>
+      <h1 className="tavrino-auth-title">{title}</h1>
+      <p className="tavrino-auth-subtitle">{explanation}</p>
+    </>
+  );
+
+  const _emailStep = () => (
+    <form autoComplete="on" noValidate onSubmit={(event) => event.preventDefault()}>
+      {_title("Changer l'email", 'Un code sera envoyé à ta nouvelle adresse pour la confirmer.')}
+      <AuthTextField
+        decoration={authInputDecoration('Nouvelle adresse')}
+        fieldStyle={authFieldStyle}
+        value={email}
+        onChangeText={setEmail}
+        error={validating ? validateEmail(email) : null}
+        type="email"
+        name="email"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <AuthTextField
+        decoration={authInputDecoration('Mot de passe', {
+          suffixIcon: <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
+        })}
+        fieldStyle={authFieldStyle}
+        inputRef={passwordRef}
+        value={password}
+        onChangeText={setPassword}
+        error={validating ? validatePassword(password) : null}
+        type={obscure ? 'password' : 'text'}
+        name="password"
+        autoComplete="current-password"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        onSubmitEditing={() => void _send()}
+      />
+      {error !== null && <AuthErrorMessage message={error} />}
+      <div style={{ marginTop: 16 }}>
+        <AuthPrimaryButton label="Envoyer le code" busy={busy} action={() => void _send()} />
+      </div>
+    </form>
+  );
+
+  const _codeStep = () => (
+    <>
+      {_title(
+        'Entre le code',
+        `Si ${email.trim()} est disponible, un code vient d'y être envoyé. Il expire dans 15 minutes.`,
+      )}
+      <AuthCodeField value={code} onChange={setCode} onCompleted={() => void _confirm()} autoFocus />
+      {error !== null && <AuthErrorMessage message={error} />}
+      <div style={{ marginTop: 16 }}>
+        <AuthPrimaryButton label="Confirmer" busy={busy} action={() => void _confirm()} />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center', marginTop: 8 }}>
+        <ResendCodeButton sentAt={sentAt} onResend={_send} />
+      </div>
+    </>
+  );
+
+  return (
+    <IonPage>
+      <AuthAppBar busy={busy} onBack={_back} />
+      <IonContent className="tavrino-auth-page">
+        <div className="tavrino-auth-column" style={{ paddingTop: 8 }} onPointerDown={blurOutsideFields}>
+          {sentAt === null ? _emailStep() : _codeStep()}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,155 @@
-import { StandInScreen } from '../../../core/widget/stand_in_screen';
+import { IonContent, IonPage } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { AppRouter } from '../../../core/config/routes';
+import { useMounted } from '../../../core/utils/mounted';
+import { useValueNotifier } from '../../../core/utils/notifier';
+import { AuthService, validateNewPassword } from '../../../services/auth_service';
+import { PushService } from '../../../services/push_service';
+import {
+  AuthAppBar,
+  AuthErrorMessage,
+  authFieldStyle,
+  authInputDecoration,
+  AuthLinkButton,
+  AuthPrimaryButton,
+  AuthTextField,
+  blurOutsideFields,
+  PasswordEye,
+} from '../widgets/auth_ui';
+
+function validateCurrentPassword(text: string): string | null {
+  return text === '' ? 'Entre ton mot de passe' : null;
+}
+
+function validateConfirmation(text: string, password: string): string | null {
+  return text === password ? null : 'Les mots de passe ne correspondent pas';
+}
 
 export function ChangePasswordScreen() {
-  return <StandInScreen title="Changer de mot de passe" />;
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusyState] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // Field errors show only after a first refused submit, then follow the typing.
+  const [validating, setValidating] = useState(false);
+  const busyRef = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
+  const mounted = useMounted();
+  // the account's address, for the password manager and the forgotten-password page
+  const accountEmail = useValueNotifier(AuthService.emailStatus)?.email ?? null;
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const _save = async () => {
+    if (busyRef.current) return;
+    const invalid =
+      validateCurrentPassword(current) !== null ||
+      validateNewPassword(password) !== null ||
+      validateConfirmation(confirmation, password) !== null;
+    if (invalid) {
+      setValidating(true);
+      return;
+    }
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    setBusy(true);
+    setError(null);
+    try {
+      // the reply's new session is stored before this returns: the old token no longer works
+      await AuthService.instance.changePassword(current, password);
+      if (!mounted.current) return;
+      PushService.messengerKey.show({
+        message: 'Mot de passe changé. Tes autres appareils sont déconnectés.',
+        durationMs: 4000,
+      });
+      AppRouter.router.pop();
+    } catch (failure) {
+      if (mounted.current) setError(AuthService.errorMessage(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const eye = <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />;
+
+  return (
+    <IonPage>
+      <AuthAppBar busy={busy} />
+      <IonContent className="tavrino-auth-page">
+        <div className="tavrino-auth-column" style={{ paddingTop: 8 }} onPointerDown={blurOutsideFields}>
+          <form autoComplete="on" noValidate onSubmit={(event) => event.preventDefault()}>
+            <h1 className="tavrino-auth-title">Changer le mot de passe</h1>
+            <p className="tavrino-auth-subtitle">Tes autres appareils seront déconnectés.</p>
+            {accountEmail && (
+              // tells the password manager which account the new password belongs to
+              <input type="email" name="username" autoComplete="username" value={accountEmail} readOnly hidden />
+            )}
+            <AuthTextField
+              decoration={authInputDecoration('Mot de passe actuel', { suffixIcon: eye })}
+              fieldStyle={authFieldStyle}
+              value={current}
+              onChangeText={setCurrent}
+              error={validating ? validateCurrentPassword(current) : null}
+              type={obscure ? 'password' : 'text'}
+              name="current-password"
+              autoComplete="current-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <AuthTextField
+              decoration={authInputDecoration('Nouveau mot de passe')}
+              fieldStyle={authFieldStyle}
+              inputRef={passwordRef}
+              value={password}
+              onChangeText={setPassword}
+              error={validating ? validateNewPassword(password) : null}
+              type={obscure ? 'password' : 'text'}
+              name="new-password"
+              autoComplete="new-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="next"
+              onSubmitEditing={() => confirmationRef.current?.focus()}
+            />
+            <AuthTextField
+              decoration={authInputDecoration('Confirmer le mot de passe')}
+              fieldStyle={authFieldStyle}
+              inputRef={confirmationRef}
+              value={confirmation}
+              onChangeText={setConfirmation}
+              error={validating ? validateConfirmation(confirmation, password) : null}
+              type={obscure ? 'password' : 'text'}
+              name="confirm-password"
+              autoComplete="new-password"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="done"
+              onSubmitEditing={() => void _save()}
+            />
+            {error !== null && <AuthErrorMessage message={error} />}
+            <div style={{ marginTop: 16 }}>
+              <AuthPrimaryButton label="Enregistrer" busy={busy} action={() => void _save()} />
+            </div>
+          </form>
+          <div className="tavrino-auth-inline">
+            <AuthLinkButton
+              label="Mot de passe oublié ?"
+              action={busy ? null : () => void AppRouter.router.push('/forgot-password', accountEmail)}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,5 +1,232 @@
-import { StandInScreen } from '../../../core/widget/stand_in_screen';
+import { IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppRouter } from '../../../core/config/routes';
+import { useMounted } from '../../../core/utils/mounted';
+import { ApiException } from '../../../services/api_service';
+import { AuthService, validateEmail, validateNewPassword } from '../../../services/auth_service';
+import { PushService } from '../../../services/push_service';
+import {
+  _CodeFormatter,
+  AuthAppBar,
+  authFieldStyle,
+  authInputDecoration,
+  AuthLinkButton,
+  AuthPrimaryButton,
+  AuthTextField,
+  blurOutsideFields,
+  PasswordEye,
+} from '../widgets/auth_ui';
 
-export function ForgotPasswordScreen(_props: { email: string | null }) {
-  return <StandInScreen title="Mot de passe oublié" />;
+const RED = '#F44336';
+
+function validateCode(text: string): string | null {
+  return text.length === 6 ? null : 'Le code contient 6 chiffres';
+}
+
+function validateConfirmation(text: string, password: string): string | null {
+  return text === password ? null : 'Les mots de passe ne correspondent pas';
+}
+
+function unfocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+export function ForgotPasswordScreen({ email: initialEmail }: { email: string | null }) {
+  const [email, setEmail] = useState(initialEmail ?? '');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [onResetStep, setOnResetStep] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  // Each form shows its field errors from its first refused submit on, then follows the typing.
+  const [validatingEmail, setValidatingEmail] = useState(false);
+  const [validatingReset, setValidatingReset] = useState(false);
+  const busyRef = useRef(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const confirmationRef = useRef<HTMLInputElement>(null);
+  const mounted = useMounted();
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const _showError = (text: string) => {
+    PushService.messengerKey.show({ message: text, durationMs: 4000, tone: 'danger', background: RED });
+  };
+
+  const _sendCode = async (resend = false) => {
+    if (busyRef.current) return;
+    if (!resend && validateEmail(email) !== null) {
+      setValidatingEmail(true);
+      return;
+    }
+    unfocus();
+    setBusy(true);
+    try {
+      await AuthService.instance.forgotPassword(email.trim());
+      if (!mounted.current) return;
+      setOnResetStep(true);
+      if (resend) PushService.messengerKey.show({ message: 'Un nouveau code a été envoyé.', durationMs: 4000 });
+    } catch (failure) {
+      if (mounted.current) _showError(AuthService.errorMessage(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _reset = async () => {
+    if (busyRef.current) return;
+    const invalid =
+      validateCode(code) !== null ||
+      validateNewPassword(password) !== null ||
+      validateConfirmation(confirmation, password) !== null;
+    if (invalid) {
+      setValidatingReset(true);
+      return;
+    }
+    unfocus();
+    setBusy(true);
+    try {
+      await AuthService.instance.resetPassword(email.trim(), code, password);
+      // the reset opened a session: a blocked account is sent on by the router's redirect
+      if (mounted.current) AppRouter.router.go('/home');
+    } catch (failure) {
+      if (!mounted.current) return;
+      _showError(
+        failure instanceof ApiException && failure.statusCode === 400
+          ? 'Code invalide ou expiré. Demande un nouveau code.'
+          : AuthService.errorMessage(failure),
+      );
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _back = useCallback(() => {
+    if (onResetStep) {
+      setOnResetStep(false);
+      // the reset form starts afresh when it comes back
+      setValidatingReset(false);
+    } else if (AppRouter.router.canPop()) AppRouter.router.pop();
+    else AppRouter.router.go('/login');
+  }, [onResetStep]);
+
+  useEffect(() => {
+    // Android's back button steps back like the bar's, and waits like it while a request runs
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(20, () => {
+        if (!busyRef.current) _back();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [_back]);
+
+  // Elements, not builder functions: the compiler lint rejects render-time calls that capture ref readers.
+  const emailStep = (
+    <form key="email" autoComplete="on" noValidate onSubmit={(event) => event.preventDefault()}>
+      <h1 className="tavrino-auth-title">Mot de passe oublié</h1>
+      <p className="tavrino-auth-subtitle">
+        Entre l'email de ton compte. Nous t'enverrons un code à 6 chiffres pour choisir un nouveau mot de passe.
+      </p>
+      <AuthTextField
+        decoration={authInputDecoration('Email')}
+        fieldStyle={authFieldStyle}
+        value={email}
+        onChangeText={setEmail}
+        error={validatingEmail ? validateEmail(email) : null}
+        type="email"
+        name="email"
+        inputMode="email"
+        autoComplete="email"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        onSubmitEditing={() => void _sendCode()}
+      />
+      <div style={{ marginTop: 8 }}>
+        <AuthPrimaryButton label="Envoyer le code" busy={busy} action={() => void _sendCode()} />
+      </div>
+    </form>
+  );
+
+  const resetStep = (
+    <form key="reset" autoComplete="on" noValidate onSubmit={(event) => event.preventDefault()}>
+      <h1 className="tavrino-auth-title">Nouveau mot de passe</h1>
+      <p className="tavrino-auth-subtitle">
+        {`Si un compte existe pour ${email.trim()}, un code vient d'y être envoyé. Il expire dans 15 minutes.`}
+      </p>
+      {/* tells the password manager which account the new password belongs to */}
+      <input type="email" name="username" autoComplete="username" value={email.trim()} readOnly hidden />
+      <AuthTextField
+        boxClassName="tavrino-auth-code"
+        decoration={authInputDecoration('Code à 6 chiffres')}
+        value={code}
+        onChangeText={(text) => setCode(_CodeFormatter.format(text))}
+        error={validatingReset ? validateCode(code) : null}
+        name="one-time-code"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        enterKeyHint="next"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <AuthTextField
+        decoration={authInputDecoration('Nouveau mot de passe', {
+          suffixIcon: <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
+        })}
+        fieldStyle={authFieldStyle}
+        inputRef={passwordRef}
+        value={password}
+        onChangeText={setPassword}
+        error={validatingReset ? validateNewPassword(password) : null}
+        type={obscure ? 'password' : 'text'}
+        name="new-password"
+        autoComplete="new-password"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="next"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
+      />
+      <AuthTextField
+        decoration={authInputDecoration('Confirmer le mot de passe')}
+        fieldStyle={authFieldStyle}
+        inputRef={confirmationRef}
+        value={confirmation}
+        onChangeText={setConfirmation}
+        error={validatingReset ? validateConfirmation(confirmation, password) : null}
+        type={obscure ? 'password' : 'text'}
+        name="confirm-password"
+        autoComplete="new-password"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+        onSubmitEditing={() => void _reset()}
+      />
+      <div style={{ marginTop: 8 }}>
+        <AuthPrimaryButton label="Réinitialiser et me connecter" busy={busy} action={() => void _reset()} />
+      </div>
+      <div className="tavrino-auth-inline" style={{ gap: 4 }}>
+        <AuthLinkButton label="Renvoyer le code" action={busy ? null : () => void _sendCode(true)} />
+        {/* on this step, going back is going to the address step */}
+        <AuthLinkButton label="Modifier l'email" action={busy ? null : _back} />
+      </div>
+    </form>
+  );
+
+  return (
+    <IonPage>
+      <AuthAppBar busy={busy} onBack={_back} />
+      <IonContent className="tavrino-auth-page">
+        <div className="tavrino-auth-column" style={{ paddingTop: 8 }} onPointerDown={blurOutsideFields}>
+          {onResetStep ? resetStep : emailStep}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

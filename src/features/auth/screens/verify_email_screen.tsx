@@ -88,6 +88,8 @@ export function VerifyEmailScreen({ reason }: { reason: VerifyReason | null }) {
     if (!blocked) return;
     // a blocked account cannot leave this page by the back gesture
     const hold = (event: Event) => {
+      // only while this page is on top: the address change pushed over it keeps its own back
+      if (!AppRouter.router.location.value.startsWith('/verify-email')) return;
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
         100,
         () => undefined,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { AppRouter } from '../../../core/config/routes';
 import { AuthService, EmailStatus } from '../../../services/auth_service';
 import { FAKE_EMAIL_CODE } from '../../../testing/fake_backend/store';
 import { renderScreen } from '../../../testing/render_screen';
@@ -118,6 +119,20 @@ describe('VerifyEmailScreen', () => {
     await screen.getByRole('button', { name: 'Se déconnecter' }).click();
     await expect.poll(() => router.calls).toEqual(['go /login']);
     expect(platform.secure.has('user_token')).toBe(false);
+  });
+
+  it.each([
+    [true, [100]],
+    [false, []],
+  ])('holds the back gesture while blocked (%s)', async (blocked, priorities) => {
+    const { screen } = await open({ sentAgoMs: 0, blocked });
+    await expect.element(screen.getByRole('heading', { name: 'Confirme ton email' })).toBeVisible();
+    AppRouter.router.location.value = '/verify-email';
+    const registered: number[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (priority: number) => registered.push(priority) } }),
+    );
+    expect(registered).toEqual(priorities);
   });
 
   it('deletes the account after both confirmations, the word typed loosely', async () => {

@@ -10,6 +10,7 @@ import { type AppInfo, setAppInfoReader } from '../platform/app_info';
 import { type AppLifecycle, setAppLifecycle } from '../platform/app_lifecycle';
 import { setLocalFileStore } from '../platform/files';
 import { type LaunchMode, setUrlLauncher } from '../platform/links';
+import { setHaptics } from '../platform/haptics';
 import {
   type LocalNotificationsFacility,
   type NotificationChannelSpec,
@@ -160,6 +161,8 @@ export interface FakePlatform {
   appInfo: { value: AppInfo | null };
   notifications: FakeNotifications;
   links: FakeLinks;
+  /** The vibrations played, in order: "selection", "light", "medium". */
+  haptics: string[];
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -181,6 +184,12 @@ export function installFakePlatform(): FakePlatform {
   const appInfo: { value: AppInfo | null } = { value: { version: '1.0.0', build: '100' } };
   const notifications = new FakeNotifications();
   const links: FakeLinks = { launched: [], answer: true };
+  const haptics: string[] = [];
+  setHaptics({
+    selectionClick: () => haptics.push('selection'),
+    lightImpact: () => haptics.push('light'),
+    mediumImpact: () => haptics.push('medium'),
+  });
   setPreferencesBackend(preferences);
   setSecureStoreBackend(secure);
   setChannelTransport(channels);
@@ -213,7 +222,9 @@ export function installFakePlatform(): FakePlatform {
     appInfo,
     notifications,
     links,
+    haptics,
     restore() {
+      setHaptics(null);
       setPreferencesBackend(null);
       setSecureStoreBackend(null);
       setChannelTransport(null);

@@ -22,11 +22,11 @@ export async function seed(
 }
 
 /** A signed-in user with a verified address. */
-export async function signedIn(page: Page, backend: FakeBackendSeed = {}): Promise<void> {
+export async function signedIn(page: Page, backend: FakeBackendSeed = {}, pieces = 0): Promise<void> {
   await seed(page, {
     onboardingDone: true,
     token: 'tok-e2e',
-    backend: { ...backend, accounts: [{ email: 'lea@tavrino.test', full_name: 'Léa', token: 'tok-e2e' }] },
+    backend: { ...backend, accounts: [{ email: 'lea@tavrino.test', full_name: 'Léa', token: 'tok-e2e', pieces }] },
   });
 }
 

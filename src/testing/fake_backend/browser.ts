@@ -15,6 +15,8 @@ export interface FakeBackendSeed {
     verify_blocked?: boolean;
     verify_deadline?: string;
     token?: string;
+    /** Pieces generated in the account's wardrobe. */
+    pieces?: number;
   }[];
   /** Build number the page reports as installed. */
   build?: string;
@@ -27,9 +29,10 @@ function applySeed(store: FakeBackendStore): void {
   if (!raw) return;
   const seed = JSON.parse(raw) as FakeBackendSeed;
   if (seed.config) store.config = seed.config;
-  for (const { token, ...fields } of seed.accounts ?? []) {
+  for (const { token, pieces, ...fields } of seed.accounts ?? []) {
     const account = store.addAccount(fields);
     if (token) store.tokens.set(token, account.id);
+    if (pieces) store.seedItems(account.id, pieces);
   }
   if (seed.build) {
     const build = seed.build;

@@ -1,45 +1,11 @@
 // Cold start: from navigation to the first frame of the main shell, in Chromium with the CPU slowed 4×.
-import { spawn } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium } from 'playwright';
-import { CHROMIUM_ARGS, chromiumPath } from '../build/chromium.mjs';
+import { withPreview } from './preview.mjs';
 
 const PORT = 4319;
 const RUNS = 7;
 
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`no server at ${url}`);
-}
-
 export async function measureColdStart(distDir = 'dist') {
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      distDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { stdio: 'ignore', detached: true },
-  );
-  const url = `http://127.0.0.1:${PORT}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    await waitForServer(url);
+  return withPreview(distDir, PORT, async (browser, url) => {
     const times = [];
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
@@ -59,14 +25,7 @@ export async function measureColdStart(distDir = 'dist') {
     }
     times.sort((a, b) => a - b);
     return { median: times[Math.floor(times.length / 2)], runs: times };
-  } finally {
-    await browser.close();
-    try {
-      process.kill(-server.pid);
-    } catch {
-      // already gone
-    }
-  }
+  });
 }
 
 export async function reportColdStart(distDir) {

@@ -1,6 +1,7 @@
 // npm run bench: builds the production app and prints each benchmark's figures.
 import { spawnSync } from 'node:child_process';
 import { reportBundle } from './bundle_size.mjs';
+import { reportCatalogueSearch } from './catalogue_search.mjs';
 import { reportColdStart } from './cold_start.mjs';
 
 function run(command, args) {
@@ -17,3 +18,6 @@ run('npx', ['vitest', 'bench', '--run', '--project', 'unit (bench)', 'bench/']);
 
 console.log('\n== Cold start');
 await reportColdStart('dist');
+
+console.log('\n== Catalogue search');
+await reportCatalogueSearch('dist');

@@ -27,7 +27,7 @@ test('each tab keeps its own stack', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('tab', { name: 'Dressing', exact: true }).click();
   await expect(page).toHaveURL(/\/wardrobe$/);
-  await expect(page.locator('ion-title', { hasText: 'Mon dressing' }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Mon dressing' })).toBeVisible();
 });
 
 test('the centre button opens the adding of clothes over the shell', async ({ page }) => {

@@ -2,9 +2,6 @@ import {
   type RefresherEventDetail,
   IonContent,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPopover,
   IonRefresher,
   IonRefresherContent,
@@ -217,12 +214,11 @@ export function WardrobeScreen() {
         <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
       </button>
       <IonPopover isOpen={sortEvent !== null} event={sortEvent ?? undefined} onDidDismiss={() => setSortEvent(null)}>
-        <IonList role="menu" lines="none">
+        <div role="menu" className="tavrino-catalogue-sort-menu">
           {sortLabels.map(([key, label]) => (
-            <IonItem
+            <button
               key={key}
-              button
-              detail={false}
+              type="button"
               role="menuitemradio"
               aria-checked={key === sort}
               className="tavrino-catalogue-sort-item"
@@ -231,11 +227,11 @@ export function WardrobeScreen() {
                 setSortEvent(null);
               }}
             >
-              <IonLabel>{label}</IonLabel>
-              {key === sort && <IonIcon icon={checkmark} slot="end" aria-hidden="true" />}
-            </IonItem>
+              <span>{label}</span>
+              {key === sort && <IonIcon icon={checkmark} aria-hidden="true" />}
+            </button>
           ))}
-        </IonList>
+        </div>
       </IonPopover>
     </div>
   );

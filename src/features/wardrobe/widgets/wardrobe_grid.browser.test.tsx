@@ -40,7 +40,8 @@ describe('WardrobeTile', () => {
     const tile = screen.getByRole('button', { name, exact: true });
     await expect.element(tile).toBeInTheDocument();
     const caption = name.split(', ')[1]!.toUpperCase();
-    expect(tile.element().textContent).toBe(`${badge}Pull${caption}`);
+    const drawn = [...tile.element().querySelectorAll('[data-text]')].map((node) => node.getAttribute('data-text'));
+    expect(drawn).toEqual([...(badge ? [badge] : []), 'Pull', caption]);
   });
 
   it('draws the photo of a sold piece half transparent, of others opaque', async () => {

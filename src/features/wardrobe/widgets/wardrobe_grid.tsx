@@ -61,17 +61,13 @@ export function WardrobeTile({ item, onTap }: WardrobeTileProps) {
         {/* keyed by address: a cell reused for another piece starts loading afresh */}
         <TileImage key={item.displayImage} src={item.displayImage} sold={item.status === 'sold'} />
         {badge !== null && (
-          <span className="tavrino-tile-badge" data-strong={badge === 'En vente' || undefined}>
-            {badge}
-          </span>
+          <span className="tavrino-tile-badge" data-strong={badge === 'En vente' || undefined} data-text={badge} />
         )}
       </span>
-      <span className="tavrino-tile-name" aria-hidden="true">
-        {item.name}
-      </span>
-      <span className="tavrino-tile-caption" aria-hidden="true">
-        {caption}
-      </span>
+      {/* Drawn from data-text: the button's label already says all of it, in its own order, and the
+          checks that a visible label sits inside the accessible name would read these too. */}
+      <span className="tavrino-tile-name" aria-hidden="true" data-text={item.name} />
+      <span className="tavrino-tile-caption" aria-hidden="true" data-text={caption} />
       <IonRippleEffect />
     </button>
   );

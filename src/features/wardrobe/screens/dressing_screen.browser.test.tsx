@@ -89,6 +89,18 @@ describe('DressingScreen', () => {
     await expect.element(harness.screen.getByText('Impossible de charger le dressing')).toBeVisible();
   });
 
+  it('keeps the pieces after a failed pull to refresh and says so', async () => {
+    const harness = await openDressing(false, 4);
+    await expect.element(harness.screen.getByText('4 pièces')).toBeVisible();
+    harness.backend.failNext('GET', /^\/wardrobe\/items/, { status: 503 }, 3);
+    let completed = false;
+    const refresher = harness.screen.container.ownerDocument.querySelector('ion-refresher')!;
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+    await expect.element(harness.screen.getByText('Vérifie ta connexion internet et réessaie.')).toBeInTheDocument();
+    expect(completed).toBe(true);
+    await expect.element(harness.screen.getByText('4 pièces')).toBeVisible();
+  });
+
   it('opens a piece, and sends "Mes couleurs" to the colour analysis when none is known', async () => {
     const harness = await renderScreen(<DressingScreen showOutfits={false} />, {
       before: (platform) =>

@@ -21,6 +21,24 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front: a dependency met halfway through the run makes Vite re-optimise and
+        // reload the page under the tests that are running.
+        optimizeDeps: {
+          include: [
+            '@capacitor/app-launcher',
+            '@capacitor/browser',
+            '@capacitor/filesystem',
+            '@capacitor/haptics',
+            '@capacitor/screen-orientation',
+            '@capacitor/status-bar',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-alert.js',
+            '@sentry/capacitor',
+            '@sentry/react',
+            'react-dom/client',
+            'virtua',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

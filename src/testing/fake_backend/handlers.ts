@@ -3,6 +3,7 @@ import { buildSettings } from '../../core/config/build_settings';
 import { authHandlers } from './auth_handlers';
 import { eventsHandlers } from './events_handlers';
 import { chatHandlers } from './chat_handlers';
+import { outfitHandlers } from './outfit_handlers';
 import { referralHandlers } from './referral_handlers';
 import type { FakeBackendStore, ForcedReply } from './store';
 import { wardrobeHandlers } from './wardrobe_handlers';
@@ -52,6 +53,7 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
     ...chatHandlers(store, api),
     ...wardrobeHandlers(store, api),
     ...referralHandlers(store, api),
+    ...outfitHandlers(store, api),
 
     // Anything not faked yet answers like a backend that does not know the path.
     http.all(`${api}/*`, () => HttpResponse.json({ detail: 'Not Found' }, { status: 404 })),

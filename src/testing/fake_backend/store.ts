@@ -68,6 +68,8 @@ export class FakeBackendStore {
   readonly wardrobe = new FakeWardrobe();
   /** Invite codes and who entered whose. */
   readonly referrals = new FakeReferrals();
+  /** Saved outfits and the Studio's look uploads. */
+  readonly outfits = new FakeOutfits();
 
   /**
    * The next `times` requests whose method and path match get `reply`
@@ -149,6 +151,7 @@ export class FakeBackendStore {
     this.failures = [];
     this.wardrobe.reset();
     this.referrals.reset();
+    this.outfits.reset();
   }
 
   /** Gives the account `n` more pieces, older than those it has, and returns them. */
@@ -350,6 +353,73 @@ export class FakeWardrobe {
     this.detections.clear();
     this.uploads.length = 0;
     this.bodies.length = 0;
+    this.counter = 0;
+  }
+}
+
+/** An outfit as the backend stores it; its replies carry the pieces themselves as "items". */
+export interface FakeOutfit {
+  id: string;
+  name: string;
+  occasion: string | null;
+  planned_date: string | null;
+  clothing_item_ids: string[];
+  score: number | null;
+  ai_tip: string | null;
+  created_at: string;
+  wear_count: number;
+  last_worn: string | null;
+}
+
+/** The outfit side of the fake backend; the pieces are the wardrobe's. */
+export class FakeOutfits {
+  /** Each account's outfits, newest first. */
+  readonly outfits = new Map<string, FakeOutfit[]>();
+  /** The multipart requests of the Studio's look uploads. */
+  readonly uploads: FakeUpload[] = [];
+  private counter = 0;
+
+  outfitsOf(accountId: string): FakeOutfit[] {
+    let list = this.outfits.get(accountId);
+    if (!list) {
+      list = [];
+      this.outfits.set(accountId, list);
+    }
+    return list;
+  }
+
+  outfitById(accountId: string, id: string): FakeOutfit | undefined {
+    return this.outfitsOf(accountId).find((outfit) => outfit.id === id);
+  }
+
+  /** A new outfit, not yet stored. */
+  newOutfit(fields: Partial<FakeOutfit> = {}): FakeOutfit {
+    this.counter += 1;
+    return {
+      id: `outfit-${this.counter}`,
+      name: 'Tenue',
+      occasion: null,
+      planned_date: null,
+      clothing_item_ids: [],
+      score: null,
+      ai_tip: null,
+      created_at: new Date().toISOString(),
+      wear_count: 0,
+      last_worn: null,
+      ...fields,
+    };
+  }
+
+  /** Stores a new outfit of the account in front of the others and returns it. */
+  add(accountId: string, fields: Partial<FakeOutfit> = {}): FakeOutfit {
+    const outfit = this.newOutfit(fields);
+    this.outfitsOf(accountId).unshift(outfit);
+    return outfit;
+  }
+
+  reset(): void {
+    this.outfits.clear();
+    this.uploads.length = 0;
     this.counter = 0;
   }
 }

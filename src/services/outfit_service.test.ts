@@ -1,0 +1,954 @@
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { ClothingItem } from '../core/models/clothing_item';
+import { serveFakeBackend } from '../testing/fake_backend/node';
+import type { FakeAccount, FakeItem } from '../testing/fake_backend/store';
+import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
+import { AnalyticsService } from './analytics_service';
+import { ApiException, ApiService } from './api_service';
+import {
+  hasSameItems,
+  isoDate,
+  OccasionProposal,
+  Outfit,
+  OutfitService,
+  reusableForSuggestion,
+  stripItemRefs,
+  type SuggestionOptions,
+  upcomingWeek,
+} from './outfit_service';
+import { ReviewService } from './review_service';
+import { WardrobeService } from './wardrobe_service';
+
+const backend = serveFakeBackend();
+const PHOTO = '/photos/look.jpg';
+let fake: FakePlatform;
+let account: FakeAccount;
+/** One piece of each seeded category: hauts, bas, robes, manteaux, chaussures, accessoires. */
+let pieces: FakeItem[];
+let log: Mock<AnalyticsService['log']>;
+let reviewed: Mock<ReviewService['onOutfitSaved']>;
+const service = () => OutfitService.instance;
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  OutfitService._resetForTests();
+  account = backend.addAccount({ email: 'lea@tavrino.test' });
+  fake.secure.set('user_token', backend.issueToken(account));
+  fake.files.set(PHOTO, new Blob(['look'], { type: 'image/jpeg' }));
+  pieces = backend.seedItems(account.id, 6);
+  log = vi.fn<AnalyticsService['log']>();
+  vi.spyOn(AnalyticsService.instance, 'log').mockImplementation(log);
+  reviewed = vi.fn<ReviewService['onOutfitSaved']>().mockResolvedValue();
+  vi.spyOn(ReviewService.instance, 'onOutfitSaved').mockImplementation(reviewed);
+});
+afterEach(() => {
+  fake.restore();
+  vi.restoreAllMocks();
+  AnalyticsService._resetForTests();
+  ReviewService._resetForTests();
+});
+
+const idOf = (index: number) => String(pieces[index]?.id);
+const lastRequest = () => backend.requests.at(-1);
+const lastBody = () => lastRequest()?.body;
+const lastPath = () => lastRequest()?.path;
+const addOutfit = (fields: Parameters<typeof backend.outfits.add>[1] = {}) =>
+  backend.outfits.add(account.id, { clothing_item_ids: [idOf(0), idOf(1)], ...fields });
+
+function itemJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `Pièce ${id}`,
+    category: 'hauts',
+    image_flat_url: `/media/${id}.jpg`,
+    created_at: '2026-01-01T00:00:00Z',
+    ...extra,
+  };
+}
+
+function outfitJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'o1',
+    name: 'Tenue du lundi',
+    score: 7.5,
+    ai_tip: null,
+    created_at: '2026-01-01T10:00:00Z',
+    wear_count: 2,
+    ...extra,
+  };
+}
+
+function outfitOf(ids: string[], fields: Record<string, unknown> = {}): Outfit {
+  return Outfit.fromJson(outfitJson({ items: ids.map((id) => itemJson(id)), ...fields }));
+}
+
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe('Outfit.fromJson', () => {
+  it('reads every kept field, pieces in the reply order', () => {
+    const outfit = Outfit.fromJson(
+      outfitJson({
+        occasion: 'Bureau',
+        planned_date: '2026-06-02',
+        items: [itemJson('b'), itemJson('a')],
+        last_worn: '2026-06-01T08:30:00Z',
+      }),
+    );
+    expect(outfit).toMatchObject({ id: 'o1', name: 'Tenue du lundi', occasion: 'Bureau', plannedDate: '2026-06-02' });
+    expect(outfit.items.map((item) => item.id)).toEqual(['b', 'a']);
+    expect(outfit.items[0]).toBeInstanceOf(ClothingItem);
+    expect(outfit.lastWorn?.toISOString()).toBe('2026-06-01T08:30:00.000Z');
+    expect(() => Object.assign(outfit, { name: 'x' })).toThrow(TypeError);
+  });
+
+  it.each([
+    { what: 'empty texts', extra: { occasion: '', planned_date: '', items: null, last_worn: null } },
+    { what: 'nulls', extra: { occasion: null, planned_date: null, last_worn: null } },
+    { what: 'absent keys', extra: {} },
+    { what: 'a last_worn that is not a date-time', extra: { last_worn: 'hier' } },
+  ])('$what give no occasion, plan, pieces or last-worn time', ({ extra }) => {
+    const outfit = Outfit.fromJson(outfitJson(extra));
+    expect([outfit.occasion, outfit.plannedDate, outfit.items, outfit.lastWorn]).toEqual([null, null, [], null]);
+  });
+
+  it.each([
+    { what: 'a numeric id', extra: { id: 42 } },
+    { what: 'no name', extra: { name: null } },
+    { what: 'a piece that is not an object', extra: { items: ['a'] } },
+    { what: 'a piece without its required keys', extra: { items: [{ id: 'a' }] } },
+    { what: 'items that are not a list', extra: { items: {} } },
+  ])('fails on $what', ({ extra }) => {
+    expect(() => Outfit.fromJson(outfitJson(extra))).toThrow(TypeError);
+  });
+});
+
+describe('Outfit.wornOn', () => {
+  const wornAt = (text: string | null) => Outfit.fromJson(outfitJson({ last_worn: text }));
+
+  it.each([
+    // 2 June 01:00 two hours ahead of UTC is still 1 June in UTC
+    { lastWorn: '2026-06-01T23:30:00Z', day: '2026-06-02T01:00:00+02:00', same: true },
+    { lastWorn: '2026-06-01T23:30:00Z', day: '2026-06-02T01:00:00Z', same: false },
+    { lastWorn: '2026-06-01T00:00:00Z', day: '2026-06-01T23:59:59Z', same: true },
+    { lastWorn: '2026-06-01T12:00:00Z', day: '2025-06-01T12:00:00Z', same: false },
+    { lastWorn: null, day: '2026-06-01T12:00:00Z', same: false },
+  ])('last worn $lastWorn, day $day: $same', ({ lastWorn, day, same }) => {
+    expect(wornAt(lastWorn).wornOn(new Date(day))).toBe(same);
+  });
+});
+
+describe('day keys', () => {
+  it.each([
+    { date: new Date(987, 2, 4), key: '0987-03-04' },
+    { date: new Date(2025, 11, 31, 23, 59), key: '2025-12-31' },
+    // 00:30 in Paris on the day clocks go forward is still 28 March in UTC
+    { date: new Date(2026, 2, 29, 0, 30), key: '2026-03-29' },
+  ])('isoDate gives $key from the local fields', ({ date, key }) => {
+    expect(isoDate(date)).toBe(key);
+  });
+
+  it('upcomingWeek rolls over the end of February at local midnight', () => {
+    const week = upcomingWeek(new Date(2026, 1, 28, 18, 45));
+    expect(week.map(isoDate)).toEqual([
+      '2026-02-28',
+      '2026-03-01',
+      '2026-03-02',
+      '2026-03-03',
+      '2026-03-04',
+      '2026-03-05',
+      '2026-03-06',
+    ]);
+    expect(week.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
+  });
+
+  it('upcomingWeek keeps midnight across the change to summer time', () => {
+    const week = upcomingWeek(new Date(2026, 2, 27, 12));
+    expect(week.map(isoDate).slice(0, 4)).toEqual(['2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30']);
+    expect(week.map((day) => day.getHours())).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+});
+
+describe('stripItemRefs', () => {
+  it.each([
+    ['Le [ID:42:pull bleu] réchauffe', 'Le pull bleu réchauffe'],
+    ['[ID:a-1:jean brut] et [ID:b-2:baskets]', 'jean brut et baskets'],
+    ['[ID:7:veste : coupe droite]', 'veste : coupe droite'],
+    ['[ID:7:prix $& soldé]', 'prix $& soldé'],
+    ['[ID:42] sans libellé', '[ID:42] sans libellé'],
+    ['[ID:1:] vide', '[ID:1:] vide'],
+    ['Rien à remplacer', 'Rien à remplacer'],
+  ])('%j reads %j', (text, readable) => {
+    expect(stripItemRefs(text)).toBe(readable);
+  });
+});
+
+describe('hasSameItems and reusableForSuggestion', () => {
+  const today = '2026-06-02';
+  const idea = ['a', 'b', 'c'];
+
+  it.each([
+    { ids: ['c', 'a', 'b'], same: true },
+    { ids: ['a', 'b'], same: false },
+    { ids: ['a', 'b', 'c', 'd'], same: false },
+    { ids: ['a', 'b', 'x'], same: false },
+  ])('an outfit of a, b, c against $ids: $same', ({ ids, same }) => {
+    expect(hasSameItems(outfitOf(['a', 'b', 'c']), new Set(ids))).toBe(same);
+  });
+
+  it('finds the outfit with the same pieces first, even after an idea of the day', () => {
+    const older = outfitOf(['x'], { id: 'older', occasion: 'Idée du jour', planned_date: '2026-05-01' });
+    const same = outfitOf(['c', 'b', 'a'], { id: 'same', planned_date: today });
+    expect(reusableForSuggestion([older, same], idea, today)?.id).toBe('same');
+  });
+
+  it.each([
+    { planned: '2026-06-01', found: true },
+    { planned: null, found: true },
+    { planned: today, found: false },
+    { planned: '2026-06-03', found: false },
+  ])('an "Idée du jour" planned on $planned is reused: $found', ({ planned, found }) => {
+    const daily = outfitOf(['x'], { id: 'daily', occasion: 'Idée du jour', planned_date: planned });
+    expect(reusableForSuggestion([daily], idea, today)?.id ?? null).toBe(found ? 'daily' : null);
+  });
+
+  it('takes only the exact occasion and the first match in list order', () => {
+    const other = outfitOf(['x'], { id: 'other', occasion: 'idée du jour' });
+    const first = outfitOf(['y'], { id: 'first', occasion: 'Idée du jour' });
+    const second = outfitOf(['z'], { id: 'second', occasion: 'Idée du jour' });
+    expect(reusableForSuggestion([other, first, second], idea, today)?.id).toBe('first');
+    expect(reusableForSuggestion([other], idea, today)).toBeNull();
+  });
+});
+
+describe('OccasionProposal.fromJson', () => {
+  it('reads a proposal, with item references replaced in the reason', () => {
+    const proposal = OccasionProposal.fromJson({
+      title: 'Look soigné',
+      reason: 'Le [ID:a:blazer] structure la tenue.',
+      items: [itemJson('a'), itemJson('b')],
+      occasion: 'Bureau',
+    });
+    expect(proposal).toMatchObject({
+      title: 'Look soigné',
+      reason: 'Le blazer structure la tenue.',
+      occasion: 'Bureau',
+    });
+    expect(proposal.itemIds).toEqual(['a', 'b']);
+    expect(proposal.itemIds).not.toBe(proposal.itemIds);
+  });
+
+  it.each([
+    { what: 'absent', json: {}, occasion: null },
+    { what: 'null', json: { title: null, reason: null, items: null, occasion: null }, occasion: null },
+    { what: 'an empty occasion', json: { occasion: '' }, occasion: '' },
+  ])('defaults when $what', ({ json, occasion }) => {
+    expect(OccasionProposal.fromJson(json)).toMatchObject({ title: '', reason: '', items: [], occasion });
+  });
+
+  it.each([
+    { what: 'a piece without its required keys', json: { items: [{ id: 'a' }] } },
+    { what: 'a numeric title', json: { title: 3 } },
+    { what: 'not an object', json: [] },
+  ])('fails on $what', ({ json }) => {
+    expect(() => OccasionProposal.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('requests', () => {
+  const cases: { name: string; call: () => Promise<unknown>; method: string; path: string; body?: unknown }[] = [
+    { name: 'list', call: () => service().list(), method: 'GET', path: '/outfits' },
+    { name: 'get', call: () => service().get('outfit-1'), method: 'GET', path: '/outfits/outfit-1' },
+    {
+      name: 'save (create)',
+      call: () => service().save([idOf(1), idOf(0)], 'Lundi', 'Bureau'),
+      method: 'POST',
+      path: '/outfits',
+    },
+    {
+      name: 'save (update)',
+      call: () => service().save([idOf(0)], 'Lundi', 'Bureau', { id: 'outfit-1', plannedDate: '2026-06-02' }),
+      method: 'PATCH',
+      path: '/outfits/outfit-1',
+    },
+    {
+      name: 'setPlannedDate',
+      call: () => service().setPlannedDate('outfit-1', '2026-06-03'),
+      method: 'PATCH',
+      path: '/outfits/outfit-1',
+      body: { planned_date: '2026-06-03' },
+    },
+    {
+      name: 'setPlannedDate (clear)',
+      call: () => service().setPlannedDate('outfit-1', ''),
+      method: 'PATCH',
+      path: '/outfits/outfit-1',
+      body: { planned_date: '' },
+    },
+    {
+      name: 'markWorn',
+      call: () => service().markWorn('outfit-1'),
+      method: 'POST',
+      path: '/outfits/outfit-1/worn',
+      body: {},
+    },
+    { name: 'delete', call: () => service().delete('outfit-1'), method: 'DELETE', path: '/outfits/outfit-1' },
+    {
+      name: 'forItem',
+      call: () => service().forItem(idOf(0)),
+      method: 'POST',
+      path: '/outfits/for-item',
+    },
+  ];
+
+  it.each(cases)('$name: $method $path with the token', async ({ call, method, path, body }) => {
+    addOutfit();
+    await call();
+    expect(lastRequest()).toMatchObject({ method, path });
+    expect(lastRequest()?.headers.authorization).toMatch(/^Bearer tok-/);
+    if (body !== undefined) expect(lastBody()).toEqual(body);
+  });
+
+  it('forItem posts the piece id as "item_id"', async () => {
+    await service().forItem(idOf(3));
+    expect(backend.requestsTo('POST', '/outfits/for-item')[0]?.body).toEqual({ item_id: idOf(3) });
+  });
+
+  it.each([
+    { name: 'get', call: (id: string) => service().get(id), suffix: '' },
+    { name: 'setPlannedDate', call: (id: string) => service().setPlannedDate(id, '2026-06-02'), suffix: '' },
+    { name: 'markWorn', call: (id: string) => service().markWorn(id), suffix: '/worn' },
+    { name: 'delete', call: (id: string) => service().delete(id), suffix: '' },
+  ])('$name percent-encodes the outfit id in the path', async ({ call, suffix }) => {
+    addOutfit({ id: 'a/b c?' });
+    await call('a/b c?');
+    expect(lastPath()).toBe(`/outfits/a%2Fb%20c%3F${suffix}`);
+  });
+
+  it('list and get read the outfits with their pieces, in the reply order', async () => {
+    const older = addOutfit({ name: 'Ancienne', clothing_item_ids: [idOf(4), idOf(0)] });
+    addOutfit({ name: 'Récente', planned_date: '2026-06-02' });
+    const outfits = await service().list();
+    expect(outfits.map((o) => [o.name, o.plannedDate])).toEqual([
+      ['Récente', '2026-06-02'],
+      ['Ancienne', null],
+    ]);
+    const one = await service().get(older.id);
+    expect(one.items.map((item) => item.id)).toEqual([idOf(4), idOf(0)]);
+  });
+
+  it('get of an outfit that no longer exists fails with a 404', async () => {
+    await expect(service().get('gone')).rejects.toMatchObject({ statusCode: 404 });
+  });
+
+  it('an empty list reply is no outfits', async () => {
+    backend.failNext('GET', '/outfits', { status: 200 });
+    expect(await service().list()).toEqual([]);
+  });
+
+  it('markWorn returns the outfit with the wear data of its pieces', async () => {
+    const outfit = addOutfit();
+    const before = Number(pieces[0]?.wear_count);
+    const worn = await service().markWorn(outfit.id);
+    expect(worn.wornOn(new Date())).toBe(true);
+    expect(worn.items[0]?.wearCount).toBe(before + 1);
+  });
+});
+
+describe('save', () => {
+  const sent = () => lastBody() as Record<string, unknown>;
+
+  it('creates with the occasion as null and no planned day, pieces in the order given', async () => {
+    const outfit = await service().save([idOf(1), idOf(0)], 'Lundi', null);
+    expect(lastRequest()).toMatchObject({ method: 'POST', path: '/outfits' });
+    expect(Object.entries(sent())).toEqual([
+      ['name', 'Lundi'],
+      ['occasion', null],
+      ['clothing_item_ids', [idOf(1), idOf(0)]],
+    ]);
+    expect(outfit.items.map((item) => item.id)).toEqual([idOf(1), idOf(0)]);
+    expect(outfit.occasion).toBeNull();
+  });
+
+  it('updates with an absent occasion as the empty text, and the planned day before the pieces', async () => {
+    const stored = addOutfit({ occasion: 'Bureau' });
+    const outfit = await service().save([idOf(2)], 'Dimanche', null, { id: stored.id, plannedDate: '2026-06-07' });
+    expect(Object.entries(sent())).toEqual([
+      ['name', 'Dimanche'],
+      ['occasion', ''],
+      ['planned_date', '2026-06-07'],
+      ['clothing_item_ids', [idOf(2)]],
+    ]);
+    expect(outfit).toMatchObject({ id: stored.id, name: 'Dimanche', occasion: null, plannedDate: '2026-06-07' });
+  });
+
+  it('creates with a planned day when one is given', async () => {
+    await service().save([idOf(0)], 'Mardi', 'Soirée', { plannedDate: '2026-06-09' });
+    expect(sent()).toEqual({
+      name: 'Mardi',
+      occasion: 'Soirée',
+      planned_date: '2026-06-09',
+      clothing_item_ids: [idOf(0)],
+    });
+  });
+
+  it('logs "outfit_saved" and counts the save for the review after a create only', async () => {
+    const created = await service().save([idOf(0)], 'Lundi', null);
+    expect(log.mock.calls).toEqual([['outfit_saved']]);
+    expect(reviewed).toHaveBeenCalledOnce();
+    await service().save([idOf(1)], 'Lundi bis', null, { id: created.id });
+    expect(log.mock.calls).toEqual([['outfit_saved']]);
+    expect(reviewed).toHaveBeenCalledOnce();
+  });
+
+  it('does not wait for the review counter, nor fail with it', async () => {
+    reviewed.mockReturnValue(new Promise(() => undefined));
+    await expect(service().save([idOf(0)], 'Lundi', null)).resolves.toBeInstanceOf(Outfit);
+    reviewed.mockRejectedValue(new Error('preferences'));
+    await expect(service().save([idOf(0)], 'Mardi', null)).resolves.toBeInstanceOf(Outfit);
+  });
+
+  it('a failed create logs nothing', async () => {
+    backend.failNext('POST', '/outfits', { status: 500 });
+    await expect(service().save([idOf(0)], 'Lundi', null)).rejects.toBeInstanceOf(ApiException);
+    expect(log).not.toHaveBeenCalled();
+    expect(reviewed).not.toHaveBeenCalled();
+  });
+});
+
+describe('changes', () => {
+  const changing: { name: string; call: (id: string) => Promise<unknown>; method: string; path: RegExp }[] = [
+    {
+      name: 'save (create)',
+      call: () => service().save([idOf(0)], 'Lundi', null),
+      method: 'POST',
+      path: /^\/outfits$/,
+    },
+    {
+      name: 'save (update)',
+      call: (id) => service().save([idOf(0)], 'Lundi', null, { id }),
+      method: 'PATCH',
+      path: /^\/outfits\//,
+    },
+    {
+      name: 'setPlannedDate',
+      call: (id) => service().setPlannedDate(id, '2026-06-02'),
+      method: 'PATCH',
+      path: /^\/outfits\//,
+    },
+    { name: 'markWorn', call: (id) => service().markWorn(id), method: 'POST', path: /\/worn$/ },
+    { name: 'delete', call: (id) => service().delete(id), method: 'DELETE', path: /^\/outfits\// },
+  ];
+
+  it.each(changing)('$name raises the counter by one, telling listeners during the call', async ({ call }) => {
+    const outfit = addOutfit();
+    const heard: number[] = [];
+    service().changes.addListener(() => heard.push(service().changes.value));
+    await call(outfit.id);
+    expect(service().changes.value).toBe(1);
+    expect(heard).toEqual([1]);
+  });
+
+  it.each(
+    changing.flatMap((c) => [
+      { ...c, status: 500, body: { detail: 'Erreur interne' } },
+      { ...c, status: 404, body: { detail: 'Tenue introuvable.' } },
+    ]),
+  )('$name answered $status fails and leaves the counter at 0', async ({ call, method, path, status, body }) => {
+    const outfit = addOutfit();
+    backend.failNext(method, path, { status, body });
+    const error = await failure(call(outfit.id));
+    expect(error).toMatchObject({ statusCode: status });
+    expect(service().changes.value).toBe(0);
+  });
+
+  it('a create the fake backend refuses leaves the counter as it was', async () => {
+    await expect(service().save(['no-such-piece'], 'Lundi', null)).rejects.toMatchObject({ statusCode: 422 });
+    expect(service().changes.value).toBe(0);
+  });
+
+  it.each(changing.filter((c) => c.name !== 'delete'))(
+    '$name has raised the counter when the reply then fails to decode',
+    async ({ call, method, path }) => {
+      const outfit = addOutfit();
+      backend.failNext(method, path, { status: 200, body: { id: 42, name: 'x' } });
+      await expect(call(outfit.id)).rejects.toBeInstanceOf(TypeError);
+      expect(service().changes.value).toBe(1);
+    },
+  );
+
+  it('reads, ideas and proposals leave it alone', async () => {
+    const outfit = addOutfit();
+    await service().list();
+    await service().get(outfit.id);
+    await service().suggestions(null, null, 0);
+    await service().suggestion();
+    await service().forOccasion('Bureau');
+    await service().forItem(idOf(0));
+    await service().selectableItems();
+    expect(service().changes.value).toBe(0);
+  });
+});
+
+describe('the shared instance', () => {
+  it('is one per process and starts with no change and no pending pieces', () => {
+    expect(OutfitService.instance).toBe(OutfitService.instance);
+    expect([service().changes.value, service().pendingItemIds]).toEqual([0, null]);
+    expect(service().api).toBe(ApiService.instance);
+    expect(service().wardrobe).toBe(WardrobeService.instance);
+  });
+
+  it('keeps pending pieces until someone takes them', () => {
+    service().pendingItemIds = ['a', 'b'];
+    expect(OutfitService.instance.pendingItemIds).toEqual(['a', 'b']);
+    OutfitService._resetForTests();
+    expect(OutfitService.instance.pendingItemIds).toBeNull();
+  });
+});
+
+describe('suggestion queries', () => {
+  it.each([
+    { min: -2.5, max: 18.5, query: '?count=3&temp_min=-3&temp_max=19' },
+    { min: -72.4, max: 70, query: '?count=3&temp_min=-60&temp_max=60' },
+    { min: -0.5, max: 25.5, query: '?count=3&temp_min=-1&temp_max=26' },
+    { min: -75, max: 18.49, query: '?count=3&temp_min=-60&temp_max=18' },
+    { min: -0.4, max: null, query: '?count=3&temp_min=0' },
+    { min: null, max: 12, query: '?count=3&temp_max=12' },
+    { min: null, max: null, query: '?count=3' },
+  ])('temperatures $min and $max are sent as $query', async ({ min, max, query }) => {
+    await service().suggestions(max, min, 0);
+    expect(lastPath()).toBe(`/outfits/suggestions${query}`);
+  });
+
+  it.each([
+    { variant: 0, query: '?count=3' },
+    { variant: 21, query: '?count=3' },
+    { variant: 42, query: '?count=3' },
+    { variant: 1, query: '?count=3&variant=1' },
+    { variant: 22, query: '?count=3&variant=1' },
+    { variant: -1, query: '?count=3&variant=20' },
+    { variant: -21, query: '?count=3' },
+  ])('suggestions with variant $variant asks $query', async ({ variant, query }) => {
+    await service().suggestions(null, null, variant);
+    expect(lastPath()).toBe(`/outfits/suggestions${query}`);
+  });
+
+  it.each([
+    { variant: undefined, query: '' },
+    { variant: 0, query: '' },
+    { variant: -1, query: '' },
+    { variant: 3, query: '?variant=3' },
+    { variant: 21, query: '?variant=0' },
+    { variant: 43, query: '?variant=1' },
+  ])('suggestion with variant $variant asks "$query"', async ({ variant, query }) => {
+    await service().suggestion({ variant });
+    expect(backend.requestsTo('GET', '/outfits/suggestion')[0]?.path).toBe(`/outfits/suggestion${query}`);
+  });
+
+  // What the service writes, before the URL parser of fetch also escapes "'" in a query.
+  const asked = async (options: SuggestionOptions) => {
+    const get = vi.spyOn(ApiService.instance, 'get');
+    backend.failNext('GET', '/outfits/suggestion', { status: 404, body: { detail: 'Pièce introuvable.' } });
+    await service().suggestion(options);
+    return get.mock.calls[0]?.[0];
+  };
+
+  it('suggestion puts the piece first, then the temperatures and the variant, encoded', async () => {
+    expect(await asked({ buildAroundId: "robe d'été", tempMax: 31.5, tempMin: 19.5, variant: 2 })).toBe(
+      "/outfits/suggestion?build_around_id=robe+d'%C3%A9t%C3%A9&temp_min=20&temp_max=32&variant=2",
+    );
+  });
+
+  it('suggestion encodes every character outside the unreserved set', async () => {
+    expect(await asked({ buildAroundId: "a&b=c+d/e?f#g%-_.!~*'()" })).toBe(
+      "/outfits/suggestion?build_around_id=a%26b%3Dc%2Bd%2Fe%3Ff%23g%25-_.!~*'()",
+    );
+  });
+});
+
+describe('suggestions', () => {
+  const fallbackPaths = () => backend.requestsTo('GET', '/outfits/suggestion').map((r) => r.path);
+
+  it('reads the ideas of the fake backend, pieces and texts', async () => {
+    const ideas = await service().suggestions(28, 16, 0);
+    expect(ideas.length).toBeGreaterThan(0);
+    const [first] = ideas;
+    expect(first?.items.map((item) => item.category)).toEqual(['hauts', 'bas', 'chaussures']);
+    expect(first?.readableReason).not.toContain('[ID:');
+    expect(first?.weatherNote).toBe('Journée chaude : mise sur des matières légères.');
+  });
+
+  it.each([
+    { what: 'an empty list', body: { suggestions: [] } },
+    { what: 'no "suggestions"', body: {} },
+    { what: 'null', body: { suggestions: null } },
+    { what: 'only ideas without pieces', body: { suggestions: [{ items: [], item_ids: [] }, { reason: 'rien' }] } },
+  ])('$what gives no ideas', async ({ body }) => {
+    backend.failNext('GET', '/outfits/suggestions', { status: 200, body });
+    expect(await service().suggestions(null, null, 0)).toEqual([]);
+  });
+
+  it('keeps the ideas in order, fetching the pieces of those that only name them', async () => {
+    backend.failNext('GET', '/outfits/suggestions', {
+      status: 200,
+      body: {
+        suggestions: [
+          { items: [pieces[0]], reason: 'a' },
+          { items: [], item_ids: [idOf(4), idOf(1)], reason: 'b' },
+          { items: [], item_ids: [] },
+          { items: null, item_ids: [idOf(2)], reason: 'c' },
+        ],
+      },
+    });
+    const ideas = await service().suggestions(null, null, 0);
+    expect(ideas.map((idea) => [idea.reason, idea.items.map((item) => item.id)])).toEqual([
+      ['a', [idOf(0)]],
+      ['b', [idOf(4), idOf(1)]],
+      ['c', [idOf(2)]],
+    ]);
+  });
+
+  it('a 404 "Not Found" asks the single idea with the same temperatures and variant', async () => {
+    backend.failNext('GET', '/outfits/suggestions', { status: 404, body: { detail: 'Not Found' } });
+    const ideas = await service().suggestions(9.5, -2.5, 21);
+    expect(fallbackPaths()).toEqual(['/outfits/suggestion?temp_min=-3&temp_max=10&variant=0']);
+    expect(ideas).toHaveLength(1);
+    expect(ideas[0]?.items.length).toBeGreaterThan(0);
+  });
+
+  it('a 404 "Not Found" whose single idea is missing too gives no ideas', async () => {
+    backend.failNext('GET', '/outfits/suggestions', { status: 404, body: { detail: 'Not Found' } });
+    backend.failNext('GET', '/outfits/suggestion', { status: 404, body: { detail: 'Not Found' } });
+    expect(await service().suggestions(null, null, 0)).toEqual([]);
+  });
+
+  it('a failure of the single idea after a 404 "Not Found" passes on', async () => {
+    backend.failNext('GET', '/outfits/suggestions', { status: 404, body: { detail: 'Not Found' } });
+    backend.failNext('GET', '/outfits/suggestion', { status: 503, body: { detail: 'Maintenance' } });
+    await expect(service().suggestions(null, null, 0)).rejects.toMatchObject({ statusCode: 503 });
+  });
+
+  it.each([
+    { what: 'another message', detail: 'Aucune idée.' },
+    { what: 'no message', detail: undefined },
+    { what: 'a message of another case', detail: 'not found' },
+  ])('a 404 with $what gives no ideas and no fallback', async ({ detail }) => {
+    backend.failNext('GET', '/outfits/suggestions', {
+      status: 404,
+      body: detail === undefined ? undefined : { detail },
+    });
+    expect(await service().suggestions(null, null, 0)).toEqual([]);
+    expect(fallbackPaths()).toEqual([]);
+  });
+
+  it('a piece fetch answered 404 gives no ideas', async () => {
+    backend.failNext('GET', '/outfits/suggestions', {
+      status: 200,
+      body: { suggestions: [{ items: [pieces[0]] }, { item_ids: ['gone'] }] },
+    });
+    expect(await service().suggestions(null, null, 0)).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a 500', reply: { status: 500, body: { detail: 'Erreur interne' } }, error: ApiException },
+    { what: 'a 401', reply: { status: 401 }, error: ApiException },
+    {
+      what: 'an idea that is not an object',
+      reply: { status: 200, body: { suggestions: ['idée'] } },
+      error: TypeError,
+    },
+    { what: 'a list of ideas that is not a list', reply: { status: 200, body: { suggestions: {} } }, error: TypeError },
+  ])('$what fails', async ({ reply, error }) => {
+    backend.failNext('GET', '/outfits/suggestions', reply);
+    await expect(service().suggestions(null, null, 0)).rejects.toBeInstanceOf(error);
+  });
+
+  it('a failed piece fetch of another status fails', async () => {
+    backend.failNext('GET', '/outfits/suggestions', { status: 200, body: { suggestions: [{ item_ids: [idOf(0)] }] } });
+    backend.failNext('GET', `/wardrobe/items/${idOf(0)}`, { status: 500 });
+    await expect(service().suggestions(null, null, 0)).rejects.toMatchObject({ statusCode: 500 });
+  });
+});
+
+describe('suggestion', () => {
+  it('fetches the pieces that the reply names by id, in the order of the ids, all at once', async () => {
+    backend.failNext('GET', '/outfits/suggestion', { status: 200, body: { item_ids: ['p2', 'p1', 'p3'] } });
+    const waiting = new Map<string, (item: ClothingItem) => void>();
+    const getItem = vi
+      .spyOn(WardrobeService.instance, 'getItem')
+      .mockImplementation((id) => new Promise((resolve) => waiting.set(id, resolve)));
+    const pending = service().suggestion();
+    await vi.waitFor(() => expect(getItem.mock.calls.map(([id]) => id)).toEqual(['p2', 'p1', 'p3']));
+    // answered in another order than asked
+    for (const id of ['p3', 'p1', 'p2']) waiting.get(id)?.(ClothingItem.fromJson(itemJson(id)));
+    expect((await pending)?.items.map((item) => item.id)).toEqual(['p2', 'p1', 'p3']);
+  });
+
+  it("reads the fake backend's idea around a piece", async () => {
+    const idea = await service().suggestion({ buildAroundId: idOf(2) });
+    expect(idea?.items.map((item) => item.id)).toContain(idOf(2));
+  });
+
+  it.each([
+    { what: '"Not Found"', detail: 'Not Found' },
+    { what: 'another message', detail: 'Pièce introuvable.' },
+  ])('a 404 with $what gives none', async ({ detail }) => {
+    backend.failNext('GET', '/outfits/suggestion', { status: 404, body: { detail } });
+    expect(await service().suggestion({ buildAroundId: 'x' })).toBeNull();
+  });
+
+  it.each([
+    { what: 'no pieces at all', body: { items: [], item_ids: null, reason: 'rien' } },
+    { what: 'an empty object', body: {} },
+  ])('$what gives none', async ({ body }) => {
+    backend.failNext('GET', '/outfits/suggestion', { status: 200, body });
+    expect(await service().suggestion()).toBeNull();
+  });
+
+  it.each([
+    { what: 'a piece fetch answered 404', fetch: 404 },
+    { what: 'a piece fetch answered 500', fetch: 500 },
+  ])('$what fails', async ({ fetch }) => {
+    backend.failNext('GET', '/outfits/suggestion', { status: 200, body: { item_ids: [idOf(0), idOf(1)] } });
+    backend.failNext('GET', `/wardrobe/items/${idOf(1)}`, { status: fetch, body: { detail: 'Not Found' } });
+    await expect(service().suggestion()).rejects.toMatchObject({ statusCode: fetch });
+  });
+
+  it('a 500 fails', async () => {
+    backend.failNext('GET', '/outfits/suggestion', { status: 500 });
+    await expect(service().suggestion()).rejects.toMatchObject({ statusCode: 500 });
+  });
+
+  it('takes integer ids as decimal texts and refuses other kinds', async () => {
+    backend.wardrobe.itemsOf(account.id).push(backend.wardrobe.newItem(account.id, { id: '42' }));
+    backend.failNext('GET', '/outfits/suggestion', { status: 200, body: { item_ids: [42] } });
+    expect((await service().suggestion())?.items.map((item) => item.id)).toEqual(['42']);
+    backend.failNext('GET', '/outfits/suggestion', { status: 200, body: { item_ids: [{ id: 'a' }] } });
+    await expect(service().suggestion()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('OutfitSuggestion decoding', () => {
+  const read = async (body: Record<string, unknown>) => {
+    backend.failNext('GET', '/outfits/suggestion', { status: 200, body: { items: [itemJson('a')], ...body } });
+    const idea = await service().suggestion();
+    if (idea === null) throw new Error('expected an idea');
+    return idea;
+  };
+
+  it('reads every text field', async () => {
+    const idea = await read({
+      reason: 'Le [ID:a:pull bleu] réchauffe',
+      missing_piece: 'Une ceinture fine',
+      missing_category: 'accessoires',
+      missing_reason: '  Elle marquerait la taille.  ',
+      weather_note: '  Pluie : prends un imperméable. ',
+    });
+    expect(idea).toMatchObject({
+      reason: 'Le [ID:a:pull bleu] réchauffe',
+      readableReason: 'Le pull bleu réchauffe',
+      missingPiece: 'Une ceinture fine',
+      missingCategory: 'accessoires',
+      missingReason: 'Elle marquerait la taille.',
+      weatherNote: 'Pluie : prends un imperméable.',
+    });
+  });
+
+  it.each([
+    { what: 'absent', body: {} },
+    { what: 'null', body: { reason: null, missing_reason: null, weather_note: null } },
+    { what: 'blank', body: { missing_reason: ' \n ', weather_note: '   ' } },
+    { what: 'a non-text missing reason', body: { missing_reason: 3 } },
+  ])('texts $what give the defaults', async ({ body }) => {
+    const idea = await read(body);
+    expect(idea).toMatchObject({ reason: '', missingPiece: null, missingReason: null, weatherNote: null });
+    expect([idea.marketMatch, idea.marketMatches]).toEqual([null, []]);
+  });
+
+  it('one "market_match" without "market_matches" makes one market match', async () => {
+    const idea = await read({ market_match: itemJson('m', { user_id: 'seller-1' }) });
+    expect(idea.marketMatch?.id).toBe('m');
+    expect(idea.marketMatches.map((item) => [item.id, item.userId])).toEqual([['m', 'seller-1']]);
+  });
+
+  it('"market_matches" wins over "market_match" and accepts listings without owner or creation time', async () => {
+    const before = Date.now();
+    const listing = { id: 'l1', name: 'Veste', category: 'manteaux', image_flat_url: '/l1.jpg' };
+    const idea = await read({ market_match: itemJson('m'), market_matches: [listing, itemJson('l2')] });
+    expect(idea.marketMatch?.id).toBe('m');
+    expect(idea.marketMatches.map((item) => item.id)).toEqual(['l1', 'l2']);
+    const [first] = idea.marketMatches;
+    expect(first?.userId).toBe('');
+    expect(first?.createdAt.getTime()).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+  });
+
+  it('an empty "market_matches" stays empty beside a "market_match"', async () => {
+    const idea = await read({ market_match: itemJson('m'), market_matches: [] });
+    expect(idea.marketMatches).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a market match that is not an object', body: { market_match: 'm' } },
+    { what: 'a listing that is not an object', body: { market_matches: ['l1'] } },
+    { what: 'a numeric reason', body: { reason: 3 } },
+    { what: 'a piece without its required keys', body: { items: [{ id: 'a' }] } },
+  ])('$what fails', async ({ body }) => {
+    await expect(read(body)).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('selectableItems', () => {
+  it('keeps every piece but the sold ones, in the wardrobe order, over every page', async () => {
+    backend.wardrobe.items.clear();
+    const all = backend.seedItems(account.id, 130);
+    const statuses = ['active', 'for_sale', 'sold'];
+    all.forEach((item, i) => (item.status = statuses[i % 3]));
+    const kept = await service().selectableItems();
+    expect(kept.map((item) => item.id)).toEqual(all.filter((_, i) => i % 3 !== 2).map((item) => item.id));
+  });
+
+  it('fails when a page fails', async () => {
+    backend.failNext('GET', /^\/wardrobe\/items\?page=1&/, { status: 500 });
+    await expect(service().selectableItems()).rejects.toMatchObject({ statusCode: 500 });
+  });
+});
+
+describe('Studio uploads', () => {
+  const lastUpload = () => backend.outfits.uploads.at(-1);
+
+  it.each([
+    { occasion: 'Soirée', fields: [['occasion', 'Soirée']] },
+    { occasion: ' ', fields: [['occasion', ' ']] },
+    { occasion: '', fields: [] },
+  ])('rateLook with the occasion "$occasion" sends the photo as "file" and $fields', async ({ occasion, fields }) => {
+    const reply = await service().rateLook(PHOTO, occasion);
+    expect(lastUpload()).toMatchObject({ path: '/outfits/rate-look', fields });
+    expect(lastUpload()?.files.map((f) => [f.name, f.fileName, f.type])).toEqual([['file', 'look.jpg', 'image/jpeg']]);
+    expect(reply.overall_score).toBe(7.5);
+  });
+
+  it('matchLook sends the photo alone and hands the reply over as it is', async () => {
+    const reply = await service().matchLook(PHOTO);
+    expect(lastUpload()).toMatchObject({ path: '/outfits/match-look', fields: [] });
+    expect(lastUpload()?.files.map((f) => f.name)).toEqual(['file']);
+    expect(reply).toMatchObject({ look_title: 'Ta version du look', match_percentage: 80 });
+  });
+
+  it('failures reach the caller', async () => {
+    backend.failNext('POST', '/outfits/rate-look', { status: 413 });
+    await expect(service().rateLook(PHOTO, '')).rejects.toMatchObject({ statusCode: 413 });
+  });
+});
+
+describe('proposals', () => {
+  const sent = () => backend.requestsTo('POST', '/outfits/for-occasion').at(-1)?.body;
+  const lists = (n: number) => Array.from({ length: n }, (_, i) => [`p${i + 1}`]);
+
+  it.each([
+    { what: 'only the occasion', options: {}, body: { occasion: 'Mariage' } },
+    { what: 'a blank adjustment', options: { refine: '   ' }, body: { occasion: 'Mariage' } },
+    {
+      what: 'an adjustment trimmed',
+      options: { refine: '  plus chic ' },
+      body: { occasion: 'Mariage', refine: 'plus chic' },
+    },
+    { what: 'an empty exclusion list', options: { exclude: [] }, body: { occasion: 'Mariage' } },
+    {
+      what: 'ten exclusions whole',
+      options: { exclude: lists(10) },
+      body: { occasion: 'Mariage', exclude: lists(10) },
+    },
+    {
+      what: 'twelve exclusions cut to the last ten',
+      options: { exclude: lists(12), refine: 'sans talons' },
+      body: { occasion: 'Mariage', refine: 'sans talons', exclude: lists(12).slice(2) },
+    },
+  ])('forOccasion with $what', async ({ options, body }) => {
+    await service().forOccasion('Mariage', options);
+    expect(sent()).toEqual(body);
+    expect(Object.keys(sent() as object)).toEqual(Object.keys(body));
+  });
+
+  it.each([
+    { min: -72.4, max: 18.5, temps: [-60, 19] },
+    { min: -2.5, max: 18.49, temps: [-3, 18] },
+    { min: 0.5, max: 75, temps: [1, 60] },
+  ])('an occasion body with a day of $min to $max sends $temps, after the other keys', ({ min, max, temps }) => {
+    const body = OutfitService.occasionBody('Bureau', [['a']], 'sobre', { min, max });
+    expect(Object.entries(body)).toEqual([
+      ['occasion', 'Bureau'],
+      ['refine', 'sobre'],
+      ['exclude', [['a']]],
+      ['temp_min', temps[0]],
+      ['temp_max', temps[1]],
+    ]);
+  });
+
+  it('drops the proposals without pieces, keeping the reply order', async () => {
+    backend.failNext('POST', '/outfits/for-occasion', {
+      status: 200,
+      body: {
+        outfits: [
+          { title: 'Un', items: [itemJson('a')], occasion: 'Soirée' },
+          { title: 'Vide', items: [] },
+          { title: 'Deux', reason: 'Le [ID:b:jean] va partout.', items: [itemJson('b')] },
+        ],
+        extra: true,
+      },
+    });
+    const proposals = await service().forOccasion('Soirée');
+    expect(proposals.map((p) => [p.title, p.reason, p.itemIds])).toEqual([
+      ['Un', '', ['a']],
+      ['Deux', 'Le jean va partout.', ['b']],
+    ]);
+  });
+
+  it.each([
+    { what: 'an empty object', body: {}, read: [] },
+    { what: 'null outfits', body: { outfits: null }, read: [] },
+  ])('$what gives no proposals', async ({ body, read }) => {
+    backend.failNext('POST', '/outfits/for-item', { status: 200, body });
+    expect(await service().forItem(idOf(0))).toEqual(read);
+  });
+
+  it.each([
+    { what: 'outfits that are not a list', body: { outfits: {} } },
+    { what: 'a proposal that is not an object', body: { outfits: [1] } },
+    { what: 'a piece without its required keys', body: { outfits: [{ items: [{ id: 'a' }] }] } },
+  ])('$what fails', async ({ body }) => {
+    backend.failNext('POST', '/outfits/for-occasion', { status: 200, body });
+    await expect(service().forOccasion('Bureau')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('the fake backend composes occasion proposals and leaves out those excluded', async () => {
+    const first = await service().forOccasion('Bureau');
+    expect(first.length).toBeGreaterThan(0);
+    expect(first[0]?.reason).toMatch(/^Pour « Bureau » : /);
+    const again = await service().forOccasion('Bureau', { exclude: first.map((p) => p.itemIds) });
+    for (const proposal of again) {
+      expect(first.map((p) => [...p.itemIds].sort().join())).not.toContain([...proposal.itemIds].sort().join());
+    }
+  });
+
+  it('the fake backend builds its proposals around the piece', async () => {
+    const proposals = await service().forItem(idOf(1));
+    expect(proposals.length).toBeGreaterThan(0);
+    expect(proposals.every((p) => p.itemIds.includes(idOf(1)))).toBe(true);
+  });
+
+  it.each([
+    { name: 'forOccasion', path: '/outfits/for-occasion', call: () => service().forOccasion('Bureau') },
+    { name: 'forItem', path: '/outfits/for-item', call: () => service().forItem('x') },
+  ])('$name passes failures on', async ({ path, call }) => {
+    backend.failNext('POST', path, { status: 429, body: { detail: 'Trop de demandes.' } });
+    const error = await failure(call());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 429, message: 'Trop de demandes.' });
+  });
+});

@@ -16,6 +16,8 @@ import {
   blurOutsideFields,
   PasswordEye,
   ResendCodeButton,
+  emailFieldProps,
+  passwordFieldProps,
 } from '../widgets/auth_ui';
 
 const INVALID_CODE = 'Code invalide ou expiré. Vérifie-le ou demande un nouveau code.';
@@ -146,13 +148,7 @@ export function ChangeEmailScreen() {
         value={email}
         onChangeText={setEmail}
         error={validating ? validateEmail(email) : null}
-        type="email"
-        name="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        {...emailFieldProps}
         enterKeyHint="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
@@ -165,12 +161,7 @@ export function ChangeEmailScreen() {
         value={password}
         onChangeText={setPassword}
         error={validating ? validatePassword(password) : null}
-        type={obscure ? 'password' : 'text'}
-        name="password"
-        autoComplete="current-password"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        {...passwordFieldProps(obscure, 'password', 'current-password')}
         enterKeyHint="done"
         onSubmitEditing={() => void _send()}
       />

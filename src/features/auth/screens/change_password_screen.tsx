@@ -15,6 +15,7 @@ import {
   AuthTextField,
   blurOutsideFields,
   PasswordEye,
+  passwordFieldProps,
 } from '../widgets/auth_ui';
 
 function validateCurrentPassword(text: string): string | null {
@@ -96,12 +97,7 @@ export function ChangePasswordScreen() {
               value={current}
               onChangeText={setCurrent}
               error={validating ? validateCurrentPassword(current) : null}
-              type={obscure ? 'password' : 'text'}
-              name="current-password"
-              autoComplete="current-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...passwordFieldProps(obscure, 'current-password', 'current-password')}
               enterKeyHint="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
@@ -112,12 +108,7 @@ export function ChangePasswordScreen() {
               value={password}
               onChangeText={setPassword}
               error={validating ? validateNewPassword(password) : null}
-              type={obscure ? 'password' : 'text'}
-              name="new-password"
-              autoComplete="new-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...passwordFieldProps(obscure, 'new-password', 'new-password')}
               enterKeyHint="next"
               onSubmitEditing={() => confirmationRef.current?.focus()}
             />
@@ -128,12 +119,7 @@ export function ChangePasswordScreen() {
               value={confirmation}
               onChangeText={setConfirmation}
               error={validating ? validateConfirmation(confirmation, password) : null}
-              type={obscure ? 'password' : 'text'}
-              name="confirm-password"
-              autoComplete="new-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...passwordFieldProps(obscure, 'confirm-password', 'new-password')}
               enterKeyHint="done"
               onSubmitEditing={() => void _save()}
             />

@@ -15,6 +15,8 @@ import {
   AuthTextField,
   blurOutsideFields,
   PasswordEye,
+  emailFieldProps,
+  passwordFieldProps,
 } from '../widgets/auth_ui';
 
 const RED = '#F44336';
@@ -138,13 +140,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
         value={email}
         onChangeText={setEmail}
         error={validatingEmail ? validateEmail(email) : null}
-        type="email"
-        name="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        {...emailFieldProps}
         enterKeyHint="done"
         onSubmitEditing={() => void _sendCode()}
       />
@@ -183,12 +179,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
         value={password}
         onChangeText={setPassword}
         error={validatingReset ? validateNewPassword(password) : null}
-        type={obscure ? 'password' : 'text'}
-        name="new-password"
-        autoComplete="new-password"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        {...passwordFieldProps(obscure, 'new-password', 'new-password')}
         enterKeyHint="next"
         onSubmitEditing={() => confirmationRef.current?.focus()}
       />
@@ -199,12 +190,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
         value={confirmation}
         onChangeText={setConfirmation}
         error={validatingReset ? validateConfirmation(confirmation, password) : null}
-        type={obscure ? 'password' : 'text'}
-        name="confirm-password"
-        autoComplete="new-password"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellCheck={false}
+        {...passwordFieldProps(obscure, 'confirm-password', 'new-password')}
         enterKeyHint="done"
         onSubmitEditing={() => void _reset()}
       />

@@ -14,6 +14,8 @@ import {
   AuthTextField,
   blurOutsideFields,
   PasswordEye,
+  emailFieldProps,
+  passwordFieldProps,
 } from '../widgets/auth_ui';
 
 function validateLoginPassword(text: string): string | null {
@@ -97,13 +99,7 @@ export function LoginScreen() {
                 _clearError();
               }}
               error={validating ? validateEmail(email) : null}
-              type="email"
-              name="email"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...emailFieldProps}
               enterKeyHint="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
@@ -119,12 +115,7 @@ export function LoginScreen() {
                 _clearError();
               }}
               error={validating ? validateLoginPassword(password) : null}
-              type={obscure ? 'password' : 'text'}
-              name="password"
-              autoComplete="current-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...passwordFieldProps(obscure, 'password', 'current-password')}
               enterKeyHint="done"
               onSubmitEditing={() => void _login()}
             />

@@ -23,6 +23,8 @@ import {
   AuthTextField,
   blurOutsideFields,
   PasswordEye,
+  emailFieldProps,
+  passwordFieldProps,
 } from '../widgets/auth_ui';
 
 /** What the sign-up completion needs of the screen that calls it. */
@@ -245,13 +247,7 @@ export function SignupScreen() {
               value={email}
               onChangeText={setEmail}
               error={validating ? validateEmail(email) : null}
-              type="email"
-              name="email"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...emailFieldProps}
               enterKeyHint="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
@@ -264,12 +260,7 @@ export function SignupScreen() {
               value={password}
               onChangeText={setPassword}
               error={validating ? validateNewPassword(password) : null}
-              type={obscure ? 'password' : 'text'}
-              name="new-password"
-              autoComplete="new-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...passwordFieldProps(obscure, 'new-password', 'new-password')}
               enterKeyHint="next"
               onSubmitEditing={() => confirmationRef.current?.focus()}
             />
@@ -280,12 +271,7 @@ export function SignupScreen() {
               value={confirmation}
               onChangeText={setConfirmation}
               error={validating ? validateConfirmation(confirmation, password) : null}
-              type={obscure ? 'password' : 'text'}
-              name="confirm-password"
-              autoComplete="new-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
+              {...passwordFieldProps(obscure, 'confirm-password', 'new-password')}
               enterKeyHint="done"
               onSubmitEditing={() => void _signup()}
             />

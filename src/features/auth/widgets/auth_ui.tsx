@@ -111,6 +111,29 @@ export function AuthTextField({
   );
 }
 
+/** What every e-mail field sets: the address keyboard and autofill, no capitals or corrections. */
+export const emailFieldProps = {
+  type: 'email',
+  name: 'email',
+  inputMode: 'email',
+  autoComplete: 'email',
+  autoCapitalize: 'none',
+  autoCorrect: 'off',
+  spellCheck: false,
+} as const;
+
+/** What every password field sets: hidden while obscure, the given autofill, no capitals or corrections. */
+export function passwordFieldProps(obscure: boolean, name: string, autoComplete: 'current-password' | 'new-password') {
+  return {
+    type: obscure ? 'password' : 'text',
+    name,
+    autoComplete,
+    autoCapitalize: 'none',
+    autoCorrect: 'off',
+    spellCheck: false,
+  } as const;
+}
+
 /** The show/hide button at the end of a password field. */
 export function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   const label = obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe';

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { reportBundle } from './bundle_size.mjs';
 import { reportCatalogueSearch } from './catalogue_search.mjs';
+import { reportCollagePng } from './collage_png.mjs';
 import { reportColdStart } from './cold_start.mjs';
 
 function run(command, args) {
@@ -21,3 +22,6 @@ await reportColdStart('dist');
 
 console.log('\n== Catalogue search');
 await reportCatalogueSearch('dist');
+
+console.log('\n== Collage PNG');
+await reportCollagePng('dist');

@@ -1,0 +1,505 @@
+import { IonSpinner } from '@ionic/react';
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import {
+  _dismissProgress,
+  backdropBlur,
+  cardSize,
+  clampZoom,
+  closeDurationMs,
+  defaultAspectRatio,
+  easeOutCubic,
+  openDurationMs,
+  releaseDecision,
+  settleAt,
+  settleDurationMs,
+  shrinkFor,
+  unzoomedScale,
+  veilOpacity,
+} from './zoom_gestures';
+import './zoomable_image.css';
+
+export interface ZoomableImageProps {
+  /** Shown in place; also the viewer's content when neither `image` nor `fullChild` is set. */
+  child: ReactNode;
+  /** When set, the viewer shows this image at its own aspect ratio. */
+  image?: string;
+  /** The viewer's content when `image` is not set. */
+  fullChild?: ReactNode;
+  /** Width / height of the viewer's card when `image` is not set. */
+  aspectRatio?: number;
+  /** CSS fill of the viewer's card behind the content. */
+  background?: string;
+  enabled: boolean;
+  /** Label of the viewer's image. */
+  semanticLabel?: string;
+}
+
+interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+interface ViewerRequest {
+  image?: string;
+  content: ReactNode;
+  aspectRatio?: number;
+  /** Where the picture flies from; null when animations are off. */
+  hero: Rect | null;
+  background: string;
+  animated: boolean;
+}
+
+const backPriority = 150;
+/** A press that moves less than this stays a tap. */
+const tapSlop = 8;
+const velocityWindowMs = 100;
+
+function animationsDisabled(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Makes a picture or collage enlargeable in a full-screen viewer above everything. */
+export function ZoomableImage({
+  child,
+  image,
+  fullChild,
+  aspectRatio = defaultAspectRatio,
+  background = '#ffffff',
+  enabled,
+  semanticLabel,
+}: ZoomableImageProps) {
+  const place = useRef<HTMLDivElement>(null);
+  const [viewer, setViewer] = useState<ViewerRequest | null>(null);
+
+  if (!enabled) return <>{child}</>;
+
+  const _open = () => {
+    if (viewer !== null || place.current === null) return;
+    const animated = !animationsDisabled();
+    const box = place.current.getBoundingClientRect();
+    const hero = animated ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
+    if (image !== undefined) {
+      setViewer({
+        image,
+        content: <ZoomImage image={image} semanticLabel={semanticLabel} />,
+        hero,
+        background,
+        animated,
+      });
+    } else {
+      setViewer({ content: fullChild ?? child, aspectRatio, hero, background, animated });
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      _open();
+    }
+  };
+
+  return (
+    <>
+      <div
+        ref={place}
+        className="tavrino-zoomable"
+        role="button"
+        tabIndex={0}
+        aria-label={semanticLabel ?? 'Agrandir'}
+        aria-description={semanticLabel === undefined ? undefined : 'Agrandir'}
+        style={{ visibility: viewer?.hero ? 'hidden' : undefined }}
+        onClick={_open}
+        onKeyDown={onKeyDown}
+      >
+        {child}
+      </div>
+      {viewer !== null &&
+        createPortal(
+          <ZoomView
+            {...viewer}
+            onClosed={() => {
+              setViewer(null);
+              // back where the viewer was opened from, once the picture shows again
+              requestAnimationFrame(() => place.current?.focus({ preventScroll: true }));
+            }}
+          />,
+          document.body,
+        )}
+    </>
+  );
+}
+
+/** Runs `onFrame` with the elapsed time on every frame until it returns false; gives a stop function. */
+function runFrames(onFrame: (elapsedMs: number) => boolean): () => void {
+  let id = 0;
+  let start: number | null = null;
+  const tick = (now: number) => {
+    start ??= now;
+    if (onFrame(now - start)) id = requestAnimationFrame(tick);
+  };
+  id = requestAnimationFrame(tick);
+  return () => cancelAnimationFrame(id);
+}
+
+interface GestureState {
+  dragDy: number;
+  shrink: number;
+  zoom: number;
+  panX: number;
+  panY: number;
+  releaseDy: number;
+  releaseShrink: number;
+  startScale: number;
+  startDistance: number;
+  focalX: number;
+  focalY: number;
+  travelled: number;
+  samples: { t: number; y: number }[];
+}
+
+function ZoomView({
+  image,
+  content,
+  aspectRatio,
+  hero,
+  background,
+  animated,
+  onClosed,
+}: ViewerRequest & { onClosed: () => void }) {
+  const closeButton = useRef<HTMLButtonElement>(null);
+  // the one control of the viewer: keyboard and screen reader users land on it
+  useEffect(() => closeButton.current?.focus({ preventScroll: true }), []);
+  // what is drawn, copied from the gesture's mutable state on each step
+  const [shown, setShown] = useState({ dragDy: 0, shrink: 1, zoom: 1, panX: 0, panY: 0 });
+  // route animation value: 0 off screen, 1 shown
+  const [routeValue, setRouteValue] = useState(animated ? 0 : 1);
+  const routeRef = useRef(routeValue);
+  const setRoute = useCallback((value: number) => {
+    routeRef.current = value;
+    setRouteValue(value);
+  }, []);
+  const [space, setSpace] = useState<Rect | null>(null);
+  const [_imageAspect, setImageAspect] = useState<number | null>(null);
+  const spaceRef = useRef<HTMLDivElement>(null);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const g = useRef<GestureState>({
+    dragDy: 0,
+    shrink: 1,
+    zoom: 1,
+    panX: 0,
+    panY: 0,
+    releaseDy: 0,
+    releaseShrink: 1,
+    startScale: 1,
+    startDistance: 0,
+    focalX: 0,
+    focalY: 0,
+    travelled: 0,
+    samples: [],
+  });
+  const _closing = useRef(false);
+  const stopSettle = useRef<() => void>(() => undefined);
+  const stopRoute = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    if (!animated) return;
+    stopRoute.current = runFrames((elapsed) => {
+      const value = Math.min(1, elapsed / openDurationMs);
+      setRoute(value);
+      return value < 1;
+    });
+    return () => stopRoute.current();
+  }, [animated, setRoute]);
+
+  useEffect(
+    () => () => {
+      stopSettle.current();
+      stopRoute.current();
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    const element = spaceRef.current;
+    if (element === null) return;
+    const measure = () => {
+      const box = element.getBoundingClientRect();
+      setSpace({ left: box.left, top: box.top, width: box.width, height: box.height });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (image === undefined) return;
+    let live = true;
+    const probe = new Image();
+    // errors are ignored: the card keeps its default ratio and the spinner stays
+    probe.onload = () => {
+      if (live && probe.naturalHeight > 0) setImageAspect(probe.naturalWidth / probe.naturalHeight);
+    };
+    probe.src = image;
+    return () => {
+      live = false;
+      probe.onload = null;
+    };
+  }, [image]);
+
+  const _close = useCallback(() => {
+    if (_closing.current) return;
+    _closing.current = true;
+    stopSettle.current();
+    stopRoute.current();
+    if (!animated) {
+      onClosed();
+      return;
+    }
+    const from = routeRef.current;
+    stopRoute.current = runFrames((elapsed) => {
+      const value = Math.max(0, from * (1 - elapsed / closeDurationMs));
+      setRoute(value);
+      if (value === 0) onClosed();
+      return value > 0;
+    });
+  }, [animated, onClosed, setRoute]);
+
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') _close();
+    };
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        backPriority,
+        _close,
+      );
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [_close]);
+
+  const rebuild = (state: GestureState) => {
+    setShown({ dragDy: state.dragDy, shrink: state.shrink, zoom: state.zoom, panX: state.panX, panY: state.panY });
+  };
+
+  const focalAndDistance = () => {
+    const points = [...pointers.current.values()];
+    const x = points.reduce((sum, p) => sum + p.x, 0) / points.length;
+    const y = points.reduce((sum, p) => sum + p.y, 0) / points.length;
+    const [a, b] = points;
+    const distance = a !== undefined && b !== undefined ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+    return { x, y, distance };
+  };
+
+  // a new finger or a lifted one starts a fresh gesture from the current values
+  const _onStart = () => {
+    stopSettle.current();
+    const s = g.current;
+    const { x, y, distance } = focalAndDistance();
+    s.startScale = s.zoom;
+    s.startDistance = distance;
+    s.focalX = x;
+    s.focalY = y;
+  };
+
+  const _onUpdate = (now: number) => {
+    if (_closing.current) return;
+    const s = g.current;
+    const { x, y, distance } = focalAndDistance();
+    const dx = x - s.focalX;
+    const dy = y - s.focalY;
+    s.focalX = x;
+    s.focalY = y;
+    s.travelled += Math.hypot(dx, dy);
+    if (pointers.current.size === 1) {
+      if (s.startScale <= unzoomedScale) {
+        s.dragDy += dy;
+        s.samples = [...s.samples.filter((sample) => now - sample.t <= velocityWindowMs), { t: now, y }];
+      } else {
+        pan(dx, dy);
+      }
+    } else if (s.startDistance > 0) {
+      const scale = s.startScale * (distance / s.startDistance);
+      s.shrink = shrinkFor(scale);
+      s.zoom = clampZoom(scale);
+      pan(dx, dy);
+    }
+    rebuild(s);
+  };
+
+  const pan = (dx: number, dy: number) => {
+    const s = g.current;
+    if (s.zoom <= 1 || space === null) {
+      s.panX = 0;
+      s.panY = 0;
+      return;
+    }
+    // keep the zoomed picture over the screen
+    const limitX = ((s.zoom - 1) * space.width) / 2;
+    const limitY = ((s.zoom - 1) * space.height) / 2;
+    s.panX = Math.max(-limitX, Math.min(limitX, s.panX + dx));
+    s.panY = Math.max(-limitY, Math.min(limitY, s.panY + dy));
+  };
+
+  const velocityY = () => {
+    const samples = g.current.samples;
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    if (first === undefined || last === undefined || last.t === first.t) return 0;
+    return ((last.y - first.y) / (last.t - first.t)) * 1000;
+  };
+
+  const _onEnd = (now: number) => {
+    if (_closing.current) return;
+    const s = g.current;
+    // a finger that rests before lifting flings nothing
+    const velocity = s.samples.some((sample) => now - sample.t <= velocityWindowMs) ? velocityY() : 0;
+    s.samples = [];
+    const decision = releaseDecision(s.dragDy, s.shrink, velocity);
+    if (decision === 'close') {
+      _close();
+    } else if (decision === 'settle') {
+      s.releaseDy = s.dragDy;
+      s.releaseShrink = s.shrink;
+      stopSettle.current = runFrames((elapsed) => {
+        Object.assign(s, settleAt(s.releaseDy, s.releaseShrink, elapsed));
+        rebuild(s);
+        return elapsed < settleDurationMs;
+      });
+    }
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (_closing.current) return;
+    if (pointers.current.size === 0) g.current.travelled = 0;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    _onStart();
+  };
+
+  const onPointerMove = (event: PointerEvent) => {
+    if (!pointers.current.has(event.pointerId)) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    _onUpdate(event.timeStamp);
+    // captured only once moving, so that a still press stays a click on what lies under it
+    if (g.current.travelled > tapSlop && !event.currentTarget.hasPointerCapture(event.pointerId)) {
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // a pointer the browser no longer tracks: its moves still bubble here
+      }
+    }
+  };
+
+  const onPointerUp = (event: PointerEvent) => {
+    if (!pointers.current.delete(event.pointerId)) return;
+    if (pointers.current.size > 0) _onStart();
+    else _onEnd(event.timeStamp);
+  };
+
+  // a drag ends with a click on whatever lies under the finger: only a still press is a tap
+  const onClickCapture = (event: SyntheticEvent) => {
+    if (g.current.travelled > tapSlop) {
+      event.stopPropagation();
+      event.preventDefault();
+    }
+  };
+
+  const s = shown;
+  const progress = _dismissProgress(s.dragDy, s.shrink);
+  const ratio = aspectRatio ?? _imageAspect ?? defaultAspectRatio;
+  const card = space === null ? null : cardSize(space, ratio);
+  const t = easeOutCubic(routeValue);
+
+  let entry = `scale(${0.94 + 0.06 * t})`;
+  let opacity = routeValue;
+  if (hero !== null && space !== null && card !== null) {
+    // FLIP: start from the picture's box in place and land on the card's box
+    const dx = hero.left + hero.width / 2 - (space.left + space.width / 2);
+    const dy = hero.top + hero.height / 2 - (space.top + space.height / 2);
+    const sx = card.width > 0 ? hero.width / card.width : 1;
+    const sy = card.height > 0 ? hero.height / card.height : 1;
+    entry = `translate(${dx * (1 - t)}px, ${dy * (1 - t)}px) scale(${sx + (1 - sx) * t}, ${sy + (1 - sy) * t})`;
+    opacity = 1;
+  }
+
+  return (
+    <div
+      className="tavrino-zoom-page"
+      role="dialog"
+      aria-modal="true"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+      onClickCapture={onClickCapture}
+    >
+      <button
+        type="button"
+        className="tavrino-zoom-backdrop"
+        ref={closeButton}
+        aria-label="Fermer"
+        onClick={_close}
+        style={{
+          backdropFilter: `blur(${backdropBlur(routeValue, progress)}px)`,
+          backgroundColor: `rgba(0, 0, 0, ${veilOpacity(routeValue, progress)})`,
+        }}
+      />
+      <div ref={spaceRef} className="tavrino-zoom-space">
+        <div
+          className="tavrino-zoom-area"
+          style={{ transform: `translate(${s.panX}px, ${s.panY}px) scale(${s.zoom})` }}
+        >
+          {card !== null && (
+            <div
+              className="tavrino-zoom-card"
+              data-testid="zoom-card"
+              style={{
+                width: card.width,
+                height: card.height,
+                background,
+                opacity,
+                transform: `${entry} translateY(${s.dragDy}px) scale(${s.shrink})`,
+              }}
+              onClick={(event) => event.stopPropagation()}
+            >
+              {content}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The image fitted whole in the card, with a spinner until its first frame. */
+function ZoomImage({ image, semanticLabel }: { image: string; semanticLabel?: string }) {
+  const [loaded, setLoaded] = useState(false);
+  // an image already in the cache is complete before its load event could be awaited
+  const seeIfReady = (element: HTMLImageElement | null) => {
+    if (element?.complete && element.naturalWidth > 0) setLoaded(true);
+  };
+  return (
+    <div className="tavrino-zoom-image">
+      <img ref={seeIfReady} src={image} alt={semanticLabel ?? ''} onLoad={() => setLoaded(true)} />
+      {!loaded && <IonSpinner className="tavrino-zoom-spinner" />}
+    </div>
+  );
+}

@@ -32,6 +32,18 @@ describe('OutfitRecommendationCard', () => {
   });
 });
 
+it('opens its collage full screen on a tap, without the tap reaching the card around it', async () => {
+  const onCard = vi.fn();
+  const { screen } = await renderScreen(
+    <div style={{ width: 270 }} onClick={onCard}>
+      <OutfitRecommendationCard title="Dîner" badge="Soirée" colors={[]} collage={<p>collage</p>} />
+    </div>,
+  );
+  await screen.getByRole('button', { name: 'Agrandir' }).click();
+  await expect.element(screen.getByRole('dialog')).toBeVisible();
+  expect(onCard).not.toHaveBeenCalled();
+});
+
 describe('OutfitErrorView', () => {
   it('tries again, and scrolls a long message on a small screen', async () => {
     const onRetry = vi.fn();

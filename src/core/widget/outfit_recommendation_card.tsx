@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { ZoomableImage } from './zoomable_image';
 import './outfit_recommendation_card.css';
 
 /** One saved outfit in a row of cards: the collage large, its badge, name, colours and "Voir". */
@@ -19,7 +20,10 @@ export function OutfitRecommendationCard({
   return (
     <div className="tavrino-outfit-card">
       <div className="tavrino-outfit-card-collage">
-        <div className="tavrino-outfit-card-frame">{collage}</div>
+        <div className="tavrino-outfit-card-frame">
+          {/* a tap on the collage opens it full screen; the rest of the card is the caller's */}
+          <ZoomableImage child={collage} aspectRatio={0.8} background="#FFFFFF" enabled />
+        </div>
         <span className="tavrino-outfit-card-badge">{badge}</span>
       </div>
       <div className="tavrino-outfit-card-footer">

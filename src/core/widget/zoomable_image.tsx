@@ -121,7 +121,11 @@ export function ZoomableImage({
         aria-label={semanticLabel ?? 'Agrandir'}
         aria-description={semanticLabel === undefined ? undefined : 'Agrandir'}
         style={{ visibility: viewer?.hero ? 'hidden' : undefined }}
-        onClick={_open}
+        onClick={(event) => {
+          // the picture's tap is its own: a card around it must not act on it too
+          event.stopPropagation();
+          _open();
+        }}
         onKeyDown={onKeyDown}
       >
         {child}

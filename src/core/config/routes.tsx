@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { AuthService } from '../../services/auth_service';
 import { AppUpdateService } from '../../services/app_update_service';
+import { useBackButton } from '../navigation/back_button';
 import { MainShell } from '../navigation/main_shell';
 import { type PageAnimation, RouterFacade } from '../navigation/router_facade';
 import { StandInScreen } from '../widget/stand_in_screen';
@@ -97,16 +98,10 @@ function RouterBridge({ onTabsReset }: { onTabsReset: () => void }) {
     return () => offs.forEach((off) => off());
   }, []);
 
-  useEffect(() => {
-    // Android back: only within the app's own stack, never out of a replaced root.
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
-        if (ionRouter.canGoBack()) ionRouter.goBack();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [ionRouter]);
+  // Android back: only within the app's own stack, never out of a replaced root.
+  useBackButton(10, () => {
+    if (ionRouter.canGoBack()) ionRouter.goBack();
+  });
 
   return null;
 }

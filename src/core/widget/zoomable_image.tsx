@@ -11,6 +11,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackButton } from '../navigation/back_button';
 import {
   _dismissProgress,
   backdropBlur,
@@ -286,19 +287,10 @@ function ZoomView({
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key === 'Escape') _close();
     };
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        backPriority,
-        _close,
-      );
-    };
     document.addEventListener('keydown', onKey);
-    document.addEventListener('ionBackButton', onBack);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('ionBackButton', onBack);
-    };
+    return () => document.removeEventListener('keydown', onKey);
   }, [_close]);
+  useBackButton(backPriority, _close);
 
   const rebuild = (state: GestureState) => {
     setShown({ dragDy: state.dragDy, shrink: state.shrink, zoom: state.zoom, panX: state.panX, panY: state.panY });

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useBackButton } from '../../../core/navigation/back_button';
 import { AppRouter } from '../../../core/config/routes';
 import { useMounted } from '../../../core/utils/mounted';
 import { ApiException } from '../../../services/api_service';
@@ -119,18 +120,9 @@ export function ChangeEmailScreen() {
   };
 
   // The system back gesture behaves as the bar's back button, which is off while busy.
-  const onSystemBack = useEffectEvent(() => {
+  useBackButton(20, () => {
     if (!busyRef.current) _back();
   });
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(20, () =>
-        onSystemBack(),
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
 
   const _title = (title: string, explanation: string) => (
     <>

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useBackButton } from '../../../core/navigation/back_button';
 import { AppRouter } from '../../../core/config/routes';
 import { useMounted } from '../../../core/utils/mounted';
 import { ApiException } from '../../../services/api_service';
@@ -107,25 +108,19 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
     }
   };
 
-  const _back = useCallback(() => {
+  const _back = () => {
     if (onResetStep) {
       setOnResetStep(false);
       // the reset form starts afresh when it comes back
       setValidatingReset(false);
     } else if (AppRouter.router.canPop()) AppRouter.router.pop();
     else AppRouter.router.go('/login');
-  }, [onResetStep]);
+  };
 
-  useEffect(() => {
-    // Android's back button steps back like the bar's, and waits like it while a request runs
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(20, () => {
-        if (!busyRef.current) _back();
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [_back]);
+  // Android's back button steps back like the bar's, and waits like it while a request runs
+  useBackButton(20, () => {
+    if (!busyRef.current) _back();
+  });
 
   // Elements, not builder functions: the compiler lint rejects render-time calls that capture ref readers.
   const emailStep = (

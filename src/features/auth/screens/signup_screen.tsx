@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useBackButton } from '../../../core/navigation/back_button';
 import { AppConfig } from '../../../core/config/app_config';
 import { AppRouter } from '../../../core/config/routes';
 import { type MountedFlag, useMounted } from '../../../core/utils/mounted';
@@ -129,16 +130,10 @@ export function SignupScreen() {
     else AppRouter.router.go('/login');
   };
 
-  useEffect(() => {
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(20, () => {
-        if (AppRouter.router.canPop()) AppRouter.router.pop();
-        else if (!busyRef.current) AppRouter.router.go('/login');
-      });
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
+  useBackButton(20, () => {
+    if (AppRouter.router.canPop()) AppRouter.router.pop();
+    else if (!busyRef.current) AppRouter.router.go('/login');
+  });
 
   const showFailure = (failure: unknown) => {
     if (!mounted.current) return;

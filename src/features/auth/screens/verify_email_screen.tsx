@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useBackButton } from '../../../core/navigation/back_button';
 import { AppRouter } from '../../../core/config/routes';
 import { useMounted } from '../../../core/utils/mounted';
 import { useValueNotifier } from '../../../core/utils/notifier';
@@ -84,20 +85,12 @@ export function VerifyEmailScreen({ reason }: { reason: VerifyReason | null }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => {
-    if (!blocked) return;
-    // a blocked account cannot leave this page by the back gesture
-    const hold = (event: Event) => {
-      // only while this page is on top: the address change pushed over it keeps its own back
-      if (!AppRouter.router.location.value.startsWith('/verify-email')) return;
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        100,
-        () => undefined,
-      );
-    };
-    document.addEventListener('ionBackButton', hold);
-    return () => document.removeEventListener('ionBackButton', hold);
-  }, [blocked]);
+  // A blocked account cannot leave this page by the back gesture; only while the page is on top,
+  // so the address change pushed over it keeps its own back.
+  useBackButton(100, () => undefined, {
+    enabled: blocked,
+    claims: () => AppRouter.router.location.value.startsWith('/verify-email'),
+  });
 
   const _finish = () => {
     if (AppRouter.router.canPop()) AppRouter.router.pop();

@@ -1,7 +1,7 @@
 import type React from 'react';
+import { useBackButton } from '../../../core/navigation/back_button';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { useValueNotifier } from '../../../core/utils/notifier';
 import { useMounted } from '../../../core/utils/mounted';
 import { AppUpdateService } from '../../../services/app_update_service';
@@ -13,16 +13,7 @@ export function UpdateRequiredScreen() {
   const url = useValueNotifier(AppUpdateService.requiredUrl);
   const mounted = useMounted();
 
-  useEffect(() => {
-    const hold = (event: Event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        100,
-        () => undefined,
-      );
-    };
-    document.addEventListener('ionBackButton', hold);
-    return () => document.removeEventListener('ionBackButton', hold);
-  }, []);
+  useBackButton(100, () => undefined);
 
   return (
     <IonPage>

@@ -82,17 +82,21 @@ export interface ScreenHarness {
 /** Renders one screen as the app would: Ionic, the shared wardrobe, the snack bars and a recording router. */
 export async function renderScreen(
   view: ReactNode,
-  options: { backend?: FakeBackendStore; before?: (platform: FakePlatform) => void } = {},
+  options: {
+    backend?: FakeBackendStore;
+    /** Runs before the first render: set up the phone, the server and the wardrobe state the screen opens on. */
+    before?: (platform: FakePlatform, context: { backend: FakeBackendStore; wardrobe: WardrobeProvider }) => unknown;
+  } = {},
 ) {
   AppTheme.lightTheme();
   setupIonicReact({ mode: 'md', animated: false });
+  const backend = options.backend ?? (await startTestBackend());
   const platform = installFakePlatform();
   AuthService._resetForTests();
   PushService.messengerKey.clear();
-  options.before?.(platform);
-  const backend = options.backend ?? (await startTestBackend());
-  const router = attachFakeRouter();
   const wardrobe = new WardrobeProvider();
+  await options.before?.(platform, { backend, wardrobe });
+  const router = attachFakeRouter();
   const logged: { name: string; props: Record<string, unknown> }[] = [];
   AnalyticsService._resetForTests();
   const analytics = AnalyticsService.instance;

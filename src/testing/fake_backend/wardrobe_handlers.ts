@@ -267,7 +267,10 @@ export function wardrobeHandlers(store: FakeBackendStore, api: string): HttpHand
       const found = ownPiece(request, params.id);
       if (found instanceof Response) return found;
       await jsonBody(request);
-      const redo = typeof found.item.studio_redo_count === 'number' ? found.item.studio_redo_count + 1 : 1;
+      const used = typeof found.item.studio_redo_count === 'number' ? found.item.studio_redo_count : 0;
+      // a piece gets one studio redo
+      if (used >= 1) return detail(409, 'Photo studio déjà refaite.');
+      const redo = used + 1;
       found.item.studio_redo_count = redo;
       found.item.image_studio_url = `/media/items/${String(found.item.id)}/studio-${redo}.jpg`;
       return HttpResponse.json(found.item);

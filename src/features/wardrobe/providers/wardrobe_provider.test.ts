@@ -314,6 +314,14 @@ describe('deleteItem', () => {
     expect(seen).toHaveLength(1);
     expect([ids(wardrobe.items), wardrobe.total]).toEqual([ids(seeded), 2]);
   });
+
+  it('of a piece the server no longer has (404) succeeds and drops it here too', async () => {
+    const seeded = await loaded(2);
+    const target = String(seeded[0]?.id);
+    backend.failNext('DELETE', `/wardrobe/items/${target}`, { status: 404 });
+    await wardrobe.deleteItem(target);
+    expect([ids(wardrobe.items), wardrobe.total]).toEqual([[String(seeded[1]?.id)], 1]);
+  });
 });
 
 describe('statistics and colour profile', () => {

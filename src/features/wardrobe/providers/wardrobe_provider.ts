@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject, readOptionalString } from '../../../core
 import { ChangeNotifier } from '../../../core/utils/notifier';
 import { preferences } from '../../../platform/preferences';
 import { AnalyticsService } from '../../../services/analytics_service';
-import { ApiService } from '../../../services/api_service';
+import { ApiException, ApiService } from '../../../services/api_service';
 import { WardrobeService } from '../../../services/wardrobe_service';
 
 export { wardrobeErrorMessage } from '../../../services/wardrobe_service';
@@ -276,9 +276,13 @@ export class WardrobeProvider extends ChangeNotifier {
     try {
       await this.service.deleteItem(id);
     } catch (error) {
-      // screens showing a busy state redraw
-      this.notifyListeners();
-      throw error;
+      // a piece the server no longer knows is as deleted as can be
+      const gone = error instanceof ApiException && error.statusCode === 404;
+      if (!gone) {
+        // screens showing a busy state redraw
+        this.notifyListeners();
+        throw error;
+      }
     }
     if (generation !== this._generation) return;
     const before = this._items.length;

@@ -27,6 +27,7 @@ export default defineConfig({
           include: [
             '@capacitor/app-launcher',
             '@capacitor/browser',
+            '@capacitor/camera',
             '@capacitor/filesystem',
             '@capacitor/haptics',
             '@capacitor/screen-orientation',
@@ -35,6 +36,7 @@ export default defineConfig({
             '@ionic/core/components/ion-alert.js',
             '@sentry/capacitor',
             '@sentry/react',
+            '@use-gesture/react',
             'react-dom/client',
             'virtua',
           ],

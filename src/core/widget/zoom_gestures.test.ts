@@ -8,6 +8,7 @@ import {
   settleAt,
   shrinkFor,
   veilOpacity,
+  velocityPerSecond,
 } from './zoom_gestures';
 
 describe('zoom gestures', () => {
@@ -27,6 +28,17 @@ describe('zoom gestures', () => {
       ['a tap', 0, 1, 0, 'rest'],
     ] as const)('%s: %s', (_name, dragDy, shrink, velocity, expected) => {
       expect(releaseDecision(dragDy, shrink, velocity)).toBe(expected);
+    });
+
+    // a gesture's speed comes in px/ms, unsigned, with its direction apart
+    it.each([
+      [0.95, 1, 950, 'close'],
+      [0.9, 1, 900, 'settle'],
+      [0.95, -1, -950, 'settle'],
+      [2, 0, 0, 'settle'],
+    ] as const)('30 down at %f px/ms in direction %i is %i px/s: %s', (speed, direction, perSecond, expected) => {
+      expect(velocityPerSecond(speed, direction)).toBeCloseTo(perSecond, 10);
+      expect(releaseDecision(30, 1, velocityPerSecond(speed, direction))).toBe(expected);
     });
   });
 

@@ -38,6 +38,11 @@ export function releaseDecision(dragDy: number, shrink: number, velocityY: numbe
   return dragDy !== 0 || shrink !== 1 ? 'settle' : 'rest';
 }
 
+/** A speed in px/ms and its direction (-1, 0 or 1) as the signed px/s that `releaseDecision` takes. */
+export function velocityPerSecond(speed: number, direction: number): number {
+  return speed * direction * 1000;
+}
+
 /** Card scale from a pinch of overall scale `s`: pinching in shrinks it, zooming in leaves it whole. */
 export function shrinkFor(s: number): number {
   return s < 1 ? clamp(s, minShrink, 1) : 1;

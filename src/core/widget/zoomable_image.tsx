@@ -1,15 +1,6 @@
 import { IonSpinner } from '@ionic/react';
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  type SyntheticEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { createUseGesture, dragAction, pinchAction } from '@use-gesture/react';
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useBackButton } from '../navigation/back_button';
 import {
@@ -27,6 +18,7 @@ import {
   shrinkFor,
   unzoomedScale,
   veilOpacity,
+  velocityPerSecond,
 } from './zoom_gestures';
 import './zoomable_image.css';
 
@@ -64,9 +56,11 @@ interface ViewerRequest {
 }
 
 const backPriority = 150;
-/** A press that moves less than this stays a tap. */
+/** A press that moves no further than this along either axis stays a tap. */
 const tapSlop = 8;
-const velocityWindowMs = 100;
+
+// only the two gestures the viewer reads, so the others stay out of the bundle
+const useViewerGesture = createUseGesture([dragAction, pinchAction]);
 
 function animationsDisabled(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -167,12 +161,11 @@ interface GestureState {
   panY: number;
   releaseDy: number;
   releaseShrink: number;
+  /** Zoom when the pinch began: the pinch scales from it. */
   startScale: number;
-  startDistance: number;
+  /** The pinch's centre on its previous step, to pan by how far it moved. */
   focalX: number;
   focalY: number;
-  travelled: number;
-  samples: { t: number; y: number }[];
 }
 
 function ZoomView({
@@ -199,7 +192,6 @@ function ZoomView({
   const [space, setSpace] = useState<Rect | null>(null);
   const [_imageAspect, setImageAspect] = useState<number | null>(null);
   const spaceRef = useRef<HTMLDivElement>(null);
-  const pointers = useRef(new Map<number, { x: number; y: number }>());
   const g = useRef<GestureState>({
     dragDy: 0,
     shrink: 1,
@@ -209,11 +201,8 @@ function ZoomView({
     releaseDy: 0,
     releaseShrink: 1,
     startScale: 1,
-    startDistance: 0,
     focalX: 0,
     focalY: 0,
-    travelled: 0,
-    samples: [],
   });
   const _closing = useRef(false);
   const stopSettle = useRef<() => void>(() => undefined);
@@ -296,51 +285,6 @@ function ZoomView({
     setShown({ dragDy: state.dragDy, shrink: state.shrink, zoom: state.zoom, panX: state.panX, panY: state.panY });
   };
 
-  const focalAndDistance = () => {
-    const points = [...pointers.current.values()];
-    const x = points.reduce((sum, p) => sum + p.x, 0) / points.length;
-    const y = points.reduce((sum, p) => sum + p.y, 0) / points.length;
-    const [a, b] = points;
-    const distance = a !== undefined && b !== undefined ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-    return { x, y, distance };
-  };
-
-  // a new finger or a lifted one starts a fresh gesture from the current values
-  const _onStart = () => {
-    stopSettle.current();
-    const s = g.current;
-    const { x, y, distance } = focalAndDistance();
-    s.startScale = s.zoom;
-    s.startDistance = distance;
-    s.focalX = x;
-    s.focalY = y;
-  };
-
-  const _onUpdate = (now: number) => {
-    if (_closing.current) return;
-    const s = g.current;
-    const { x, y, distance } = focalAndDistance();
-    const dx = x - s.focalX;
-    const dy = y - s.focalY;
-    s.focalX = x;
-    s.focalY = y;
-    s.travelled += Math.hypot(dx, dy);
-    if (pointers.current.size === 1) {
-      if (s.startScale <= unzoomedScale) {
-        s.dragDy += dy;
-        s.samples = [...s.samples.filter((sample) => now - sample.t <= velocityWindowMs), { t: now, y }];
-      } else {
-        pan(dx, dy);
-      }
-    } else if (s.startDistance > 0) {
-      const scale = s.startScale * (distance / s.startDistance);
-      s.shrink = shrinkFor(scale);
-      s.zoom = clampZoom(scale);
-      pan(dx, dy);
-    }
-    rebuild(s);
-  };
-
   const pan = (dx: number, dy: number) => {
     const s = g.current;
     if (s.zoom <= 1 || space === null) {
@@ -355,21 +299,10 @@ function ZoomView({
     s.panY = Math.max(-limitY, Math.min(limitY, s.panY + dy));
   };
 
-  const velocityY = () => {
-    const samples = g.current.samples;
-    const first = samples[0];
-    const last = samples[samples.length - 1];
-    if (first === undefined || last === undefined || last.t === first.t) return 0;
-    return ((last.y - first.y) / (last.t - first.t)) * 1000;
-  };
-
-  const _onEnd = (now: number) => {
-    if (_closing.current) return;
+  // once the last of the drag and the pinch has ended
+  const release = (velocityY: number) => {
     const s = g.current;
-    // a finger that rests before lifting flings nothing
-    const velocity = s.samples.some((sample) => now - sample.t <= velocityWindowMs) ? velocityY() : 0;
-    s.samples = [];
-    const decision = releaseDecision(s.dragDy, s.shrink, velocity);
+    const decision = releaseDecision(s.dragDy, s.shrink, velocityY);
     if (decision === 'close') {
       _close();
     } else if (decision === 'settle') {
@@ -383,40 +316,50 @@ function ZoomView({
     }
   };
 
-  const onPointerDown = (event: PointerEvent) => {
-    if (_closing.current) return;
-    if (pointers.current.size === 0) g.current.travelled = 0;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    _onStart();
-  };
-
-  const onPointerMove = (event: PointerEvent) => {
-    if (!pointers.current.has(event.pointerId)) return;
-    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    _onUpdate(event.timeStamp);
-    // captured only once moving, so that a still press stays a click on what lies under it
-    if (g.current.travelled > tapSlop && !event.currentTarget.hasPointerCapture(event.pointerId)) {
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // a pointer the browser no longer tracks: its moves still bubble here
-      }
-    }
-  };
-
-  const onPointerUp = (event: PointerEvent) => {
-    if (!pointers.current.delete(event.pointerId)) return;
-    if (pointers.current.size > 0) _onStart();
-    else _onEnd(event.timeStamp);
-  };
-
-  // a drag ends with a click on whatever lies under the finger: only a still press is a tap
-  const onClickCapture = (event: SyntheticEvent) => {
-    if (g.current.travelled > tapSlop) {
-      event.stopPropagation();
-      event.preventDefault();
-    }
-  };
+  // The drag follows the first finger down; a second one starts the pinch, which alone moves the
+  // picture while it lasts. A finger put down stops the settling and goes on from where it left off.
+  const bind = useViewerGesture(
+    {
+      onDrag: ({ first, last, pinching, delta: [dx, dy], velocity: [, speedY], direction: [, directionY] }) => {
+        if (_closing.current) return;
+        if (first) stopSettle.current();
+        if (pinching) return;
+        const s = g.current;
+        if (s.zoom <= unzoomedScale) s.dragDy += dy;
+        else pan(dx, dy);
+        rebuild(s);
+        if (last) release(velocityPerSecond(speedY, directionY));
+      },
+      onPinch: ({ first, last, dragging, da: [distance], initial: [startDistance], origin: [x, y] }) => {
+        if (_closing.current) return;
+        const s = g.current;
+        if (first) {
+          stopSettle.current();
+          s.startScale = s.zoom;
+          s.focalX = x;
+          s.focalY = y;
+        }
+        if (startDistance > 0) {
+          const scale = s.startScale * (distance / startDistance);
+          s.shrink = shrinkFor(scale);
+          s.zoom = clampZoom(scale);
+          pan(x - s.focalX, y - s.focalY);
+        }
+        s.focalX = x;
+        s.focalY = y;
+        rebuild(s);
+        // the first finger, still down, drags on and releases as it lifts; when it lifted first, the
+        // other is followed by neither, so this is the release
+        if (last && !dragging) release(0);
+      },
+    },
+    {
+      // A drag moves the card from its first pixel; a press within the slop stays a tap, and the
+      // click that ends a longer one is swallowed. Arrow keys and ctrl+wheel stay off: fingers only.
+      drag: { threshold: 0, filterTaps: true, tapsThreshold: tapSlop, pointer: { keys: false } },
+      pinch: { pinchOnWheel: false },
+    },
+  );
 
   const s = shown;
   const progress = _dismissProgress(s.dragDy, s.shrink);
@@ -437,16 +380,7 @@ function ZoomView({
   }
 
   return (
-    <div
-      className="tavrino-zoom-page"
-      role="dialog"
-      aria-modal="true"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onClickCapture={onClickCapture}
-    >
+    <div className="tavrino-zoom-page" role="dialog" aria-modal="true" {...bind()}>
       <button
         type="button"
         className="tavrino-zoom-backdrop"

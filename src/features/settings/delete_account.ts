@@ -56,10 +56,12 @@ async function _DeleteConfirmDialog(): Promise<boolean> {
   await alert.present();
   const input = alert.querySelector<HTMLInputElement>('input');
   const confirm = alert.querySelector<HTMLButtonElement>('button.tavrino-alert-danger');
-  if (confirm) confirm.disabled = true;
-  input?.addEventListener('input', () => {
-    if (confirm) confirm.disabled = !deleteWordMatches(input.value);
-  });
+  const follow = () => {
+    if (confirm) confirm.disabled = !deleteWordMatches(input?.value ?? '');
+  };
+  // the word may already be typed while the dialog was opening
+  follow();
+  input?.addEventListener('input', follow);
   input?.focus();
   return confirmed(alert);
 }

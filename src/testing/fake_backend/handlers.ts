@@ -21,11 +21,40 @@ async function forced(reply: ForcedReply): Promise<Response> {
   return HttpResponse.json(reply.body as object, { status: reply.status });
 }
 
+const SWATCHES: Record<string, string> = {
+  blanc: '#f1f1ef',
+  noir: '#2b2d33',
+  bleu: '#3f6fb5',
+  beige: '#d8c3a5',
+  rouge: '#c0392b',
+  vert: '#4e8d5b',
+};
+
+/** A drawn stand-in for a piece's photo, in the piece's main colour, so that screens look like the app's. */
+function pieceImage(color: string): Response {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400">' +
+    '<rect width="400" height="400" fill="#ffffff"/>' +
+    `<path d="M140 70 L100 90 L40 150 L80 200 L115 175 L115 340 L285 340 L285 175 L320 200 L360 150 L300 90 L260 70 Q200 115 140 70 Z" fill="${color}" stroke="#c9ccd3" stroke-width="3" stroke-linejoin="round"/>` +
+    '</svg>';
+  return new HttpResponse(svg, {
+    headers: { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
+  });
+}
+
 /** The backend's endpoints over `store`, answering under `baseUrl` + "/api/v1". */
 export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpHandler[] {
   const api = apiRoot(baseUrl);
 
   return [
+    // Photos of the pieces: "/media/items/<id>/…"
+    http.get(`${baseUrl ?? buildSettings.backendBaseUrl}/media/items/:id/*`, ({ params }) => {
+      const id = String(params.id);
+      const piece = [...store.wardrobe.items.values()].flat().find((item) => item.id === id);
+      const color = typeof piece?.color_primary === 'string' ? SWATCHES[piece.color_primary] : undefined;
+      return pieceImage(color ?? '#9aa3b5');
+    }),
+
     // Records every call and plays the forced replies before any endpoint answers.
     http.all(`${api}/*`, async ({ request }) => {
       const url = new URL(request.url);

@@ -261,21 +261,20 @@ describe('OutfitCollage', () => {
     const area = box(screen.container.querySelector('.tavrino-collage-pieces')!);
     const slots = [...screen.container.querySelectorAll('.tavrino-collage-slot')].map((slot) => {
       const { left, top, width, height } = box(slot);
-      return [left - area.left, top - area.top, width, height].map((value) => Math.round(value));
+      return [left - area.left, top - area.top, width, height];
     });
     const hints = items.map((item) => ` ${item.name}`);
     const layout = (square ? flatLaySquareLayout : flatLayLayout)(categories, { hints });
     if (square) expect(area.width).toBe(area.height);
-    expect(slots).toEqual(
-      layout.map(({ rect }) =>
-        [
-          rect.left * area.width,
-          rect.top * area.height,
-          (rect.right - rect.left) * area.width,
-          (rect.bottom - rect.top) * area.height,
-        ].map((value) => Math.round(value)),
-      ),
-    );
+    const expected = layout.map(({ rect }) => [
+      rect.left * area.width,
+      rect.top * area.height,
+      (rect.right - rect.left) * area.width,
+      (rect.bottom - rect.top) * area.height,
+    ]);
+    expect(slots).toHaveLength(expected.length);
+    // the page snaps boxes to its layout grid: within a pixel of the layout
+    slots.forEach((slot, i) => slot.forEach((value, j) => expect(Math.abs(value - expected[i]![j]!)).toBeLessThan(1)));
   });
 
   it('keeps the view of a piece when another piece is added', async () => {

@@ -35,7 +35,8 @@ test('the centre button opens the adding of clothes over the shell', async ({ pa
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Ajouter des vêtements' }).click();
-  await expect(page).toHaveURL(/\/add-clothing$/);
+  await page.getByRole('button', { name: /^Prendre une photo/ }).click();
+  await expect(page).toHaveURL(/\/add-clothing\?source=camera$/);
   await expect(page.locator('ion-tab-bar')).toBeHidden();
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);

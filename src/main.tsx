@@ -14,6 +14,7 @@ import { buildSettings } from './core/config/build_settings';
 import { AppRoutes, AppRouter } from './core/config/routes';
 import { trackScreens } from './core/navigation/screen_tracker';
 import { AppTheme } from './core/theme/app_theme';
+import { ModalSheetHost } from './core/widget/modal_sheet';
 import { SnackBarHost } from './core/widget/snack_bar_host';
 import { installSessionGuard } from './features/auth/session_guard';
 import { WardrobeProviderRoot } from './features/wardrobe/providers/wardrobe_context';
@@ -31,6 +32,7 @@ export function TavrinoApp() {
     <WardrobeProviderRoot>
       <IonApp>
         <AppRoutes />
+        <ModalSheetHost />
         <SnackBarHost messenger={PushService.messengerKey} />
       </IonApp>
     </WardrobeProviderRoot>

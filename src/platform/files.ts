@@ -37,6 +37,11 @@ const deviceFiles: LocalFileStore = {
 
 let store: LocalFileStore = deviceFiles;
 
+/** An address an image view can show a local file from. */
+export function localImageUrl(path: string): string {
+  return isUrl(path) ? path : Capacitor.convertFileSrc(path);
+}
+
 export function readLocalFile(path: string): Promise<Blob> {
   return store.read(path);
 }

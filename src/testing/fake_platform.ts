@@ -9,6 +9,13 @@ import { MemoryKeyValueBackend } from '../platform/key_value';
 import { type AppInfo, setAppInfoReader } from '../platform/app_info';
 import { type AppLifecycle, setAppLifecycle } from '../platform/app_lifecycle';
 import { setLocalFileStore } from '../platform/files';
+import {
+  type GalleryPickOptions,
+  PhotoAccessError,
+  type PhotoPicker,
+  type PhotoPickOptions,
+  setPhotoPicker,
+} from '../platform/camera';
 import { type LaunchMode, setUrlLauncher } from '../platform/links';
 import { setHaptics } from '../platform/haptics';
 import {
@@ -147,6 +154,38 @@ export class FakeNotifications implements LocalNotificationsFacility {
   }
 }
 
+export type PickAnswer = string[] | 'cancel' | Error;
+
+/** The camera and the gallery: each pick takes the next answer; photos it names become local files. */
+export class FakePhotoPicker implements PhotoPicker {
+  readonly calls: { source: 'camera' | 'gallery'; options: PhotoPickOptions | GalleryPickOptions }[] = [];
+  /** What the next pickers answer, in order; with none left a picker is cancelled. */
+  readonly answers: PickAnswer[] = [];
+
+  constructor(private readonly files: Map<string, Blob>) {}
+
+  async takePhoto(options: PhotoPickOptions): Promise<string | null> {
+    this.calls.push({ source: 'camera', options });
+    return (await this.answer())[0] ?? null;
+  }
+
+  pickPhotos(options: GalleryPickOptions): Promise<string[]> {
+    this.calls.push({ source: 'gallery', options });
+    return this.answer();
+  }
+
+  private answer(): Promise<string[]> {
+    const next = this.answers.shift() ?? 'cancel';
+    if (next === 'cancel') return Promise.resolve([]);
+    if (next instanceof Error) return Promise.reject(new PhotoAccessError(next));
+    for (const path of next) {
+      if (!this.files.has(path))
+        this.files.set(path, new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }));
+    }
+    return Promise.resolve([...next]);
+  }
+}
+
 export interface FakePlatform {
   /** Plain preferences, as stored text. */
   preferences: Map<string, string>;
@@ -163,6 +202,7 @@ export interface FakePlatform {
   links: FakeLinks;
   /** The vibrations played, in order: "selection", "light", "medium". */
   haptics: string[];
+  camera: FakePhotoPicker;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -185,6 +225,8 @@ export function installFakePlatform(): FakePlatform {
   const notifications = new FakeNotifications();
   const links: FakeLinks = { launched: [], answer: true };
   const haptics: string[] = [];
+  const camera = new FakePhotoPicker(files);
+  setPhotoPicker(camera);
   setHaptics({
     selectionClick: () => haptics.push('selection'),
     lightImpact: () => haptics.push('light'),
@@ -223,7 +265,9 @@ export function installFakePlatform(): FakePlatform {
     notifications,
     links,
     haptics,
+    camera,
     restore() {
+      setPhotoPicker(null);
       setHaptics(null);
       setPreferencesBackend(null);
       setSecureStoreBackend(null);

@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { AppRouter } from '../core/config/routes';
 import { AppTheme } from '../core/theme/app_theme';
+import { dismissAllSheets, ModalSheetHost } from '../core/widget/modal_sheet';
 import { SnackBarHost } from '../core/widget/snack_bar_host';
 import { WardrobeProviderRoot } from '../features/wardrobe/providers/wardrobe_context';
 import { WardrobeProvider } from '../features/wardrobe/providers/wardrobe_provider';
@@ -86,6 +87,8 @@ export async function renderScreen(
     backend?: FakeBackendStore;
     /** Runs before the first render: set up the phone, the server and the wardrobe state the screen opens on. */
     before?: (platform: FakePlatform, context: { backend: FakeBackendStore; wardrobe: WardrobeProvider }) => unknown;
+    /** Whether a page lies below the screen, from its first render on. */
+    canPop?: boolean;
   } = {},
 ) {
   AppTheme.lightTheme();
@@ -97,6 +100,7 @@ export async function renderScreen(
   const wardrobe = new WardrobeProvider();
   await options.before?.(platform, { backend, wardrobe });
   const router = attachFakeRouter();
+  router.canPop = options.canPop ?? false;
   const logged: { name: string; props: Record<string, unknown> }[] = [];
   AnalyticsService._resetForTests();
   const analytics = AnalyticsService.instance;
@@ -107,13 +111,17 @@ export async function renderScreen(
   };
   const screen = await render(
     <IonApp>
-      <WardrobeProviderRoot provider={wardrobe}>{view}</WardrobeProviderRoot>
+      <WardrobeProviderRoot provider={wardrobe}>
+        {view}
+        <ModalSheetHost />
+      </WardrobeProviderRoot>
       <SnackBarHost messenger={PushService.messengerKey} />
     </IonApp>,
   );
   onTestFinished(() => {
     // Ionic moves an open toast out of React's tree: close it before unmounting
     PushService.messengerKey.clear();
+    dismissAllSheets();
     screen.unmount();
     AppRouter.router.attach(null);
     platform.restore();

@@ -68,6 +68,8 @@ export function MainShell(_props: { slot?: string }) {
   const unread = useValueNotifier(ChatService.unreadTotal);
   const keyboardUp = useKeyboardUp();
   const visible = branch >= 0;
+  // the app's root, known once the bar is in the page
+  const [appRoot, setAppRoot] = useState<Element | null>(null);
 
   const tab = (index: number) => {
     const { label, icon } = TABS[index]!;
@@ -92,7 +94,12 @@ export function MainShell(_props: { slot?: string }) {
   };
 
   const bar = (
-    <IonTabBar slot="bottom" className={visible ? 'tavrino-tabbar' : 'tavrino-tabbar tavrino-tabbar-hidden'}>
+    <IonTabBar
+      slot="bottom"
+      className={visible ? 'tavrino-tabbar' : 'tavrino-tabbar tavrino-tabbar-hidden'}
+      // Ionic's tab bar hands back its own component, not the element: find the root from the page
+      ref={(bar: unknown) => setAppRoot(bar === null ? null : (document.querySelector('ion-app') ?? document.body))}
+    >
       {tab(0)}
       {tab(1)}
       <div className="tavrino-centre-slot" aria-hidden="true" />
@@ -102,23 +109,25 @@ export function MainShell(_props: { slot?: string }) {
     </IonTabBar>
   );
 
-  // The centre button sits over the bar, outside its list of tabs and the pages' clipping.
+  // The centre button sits over the bar, outside its list of tabs and the pages' clipping, but inside
+  // the app so that its sheets and dialogs cover it.
   return (
     <>
       {bar}
       {!keyboardUp &&
         visible &&
+        appRoot !== null &&
         createPortal(
           <button
             type="button"
             className="tavrino-centre-button"
             title="Ajouter des vêtements"
             aria-label="Ajouter des vêtements"
-            onClick={() => openAddClothing()}
+            onClick={() => void openAddClothing()}
           >
             <IonIcon icon={add} aria-hidden="true" />
           </button>,
-          document.body,
+          appRoot,
         )}
     </>
   );

@@ -276,7 +276,7 @@ export function WardrobeScreen() {
       title: 'Ton dressing est vide',
       text: 'Ajoute tes vêtements en photo, un par un ou plusieurs depuis la galerie.',
       action: 'Ajouter des vêtements',
-      onAction: () => openAddClothing(),
+      onAction: () => void openAddClothing(),
     });
   };
 

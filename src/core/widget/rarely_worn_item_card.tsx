@@ -1,0 +1,67 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForwardOutline, hourglassOutline, imageOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { ClothingItem } from '../models/clothing_item';
+import './rarely_worn_item_card.css';
+
+export interface RarelyWornItemCardProps {
+  name: string;
+  /** CSS colour of the piece. */
+  color: string;
+  imageUrl: string;
+  /** Whole days since the piece was last worn, or since it was added. */
+  days: number;
+  onTap: () => void;
+}
+
+const dayMs = 86_400_000;
+
+/** Whole days since the piece was last worn, or since it was added when never worn. */
+export function rarelyWornDays(item: ClothingItem, now = new Date()): number {
+  const since = item.lastWorn ?? item.createdAt;
+  // counted like dormancy, in elapsed time; a date ahead of the clock counts as today
+  return Math.max(0, Math.trunc((now.getTime() - since.getTime()) / dayMs));
+}
+
+/** Grey box while loading, the same box with an image icon on failure; keyed by URL. */
+function CardPicture({ url }: { url: string }) {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <span className="tavrino-rarely-worn-picture">
+      {status === 'failed' ? (
+        <IonIcon className="tavrino-rarely-worn-broken" icon={imageOutline} aria-hidden="true" />
+      ) : (
+        <img
+          className={`tavrino-rarely-worn-image${status === 'loaded' ? ' is-loaded' : ''}`}
+          src={url}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+        />
+      )}
+    </span>
+  );
+}
+
+/** A piece left in the wardrobe for a while: how long, its picture, name and colour. */
+export function RarelyWornItemCard({ name, color, imageUrl, days, onTap }: RarelyWornItemCardProps) {
+  const daysText = `${days} jours`;
+  return (
+    <button type="button" className="tavrino-rarely-worn" aria-label={`${name}, ${daysText}`} onClick={onTap}>
+      <span className="tavrino-rarely-worn-badge">
+        <IonIcon className="tavrino-rarely-worn-clock" icon={hourglassOutline} aria-hidden="true" />
+        <span className="tavrino-rarely-worn-days">{daysText}</span>
+      </span>
+      <CardPicture key={imageUrl} url={imageUrl} />
+      <span className="tavrino-rarely-worn-body">
+        <span className="tavrino-rarely-worn-name">{name}</span>
+        <span className="tavrino-rarely-worn-row">
+          <span className="tavrino-rarely-worn-dot" style={{ background: color }} />
+          <IonIcon className="tavrino-rarely-worn-chevron" icon={chevronForwardOutline} aria-hidden="true" />
+        </span>
+      </span>
+    </button>
+  );
+}

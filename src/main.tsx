@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import '@ionic/react/css/core.css';
@@ -14,7 +14,6 @@ import { buildSettings } from './core/config/build_settings';
 import { AppRoutes, AppRouter } from './core/config/routes';
 import { trackScreens } from './core/navigation/screen_tracker';
 import { AppTheme } from './core/theme/app_theme';
-import { ModalSheetHost } from './core/widget/modal_sheet';
 import { SnackBarHost } from './core/widget/snack_bar_host';
 import { installSessionGuard } from './features/auth/session_guard';
 import { WardrobeProviderRoot } from './features/wardrobe/providers/wardrobe_context';
@@ -26,13 +25,18 @@ import { NotificationService } from './services/notification_service';
 import { PushService } from './services/push_service';
 import { ReviewService } from './services/review_service';
 
+// Sheets are never the first thing shown: their code loads after the first screen.
+const ModalSheetHost = lazy(() => import('./core/widget/modal_sheet').then((m) => ({ default: m.ModalSheetHost })));
+
 /** The root view: one wardrobe state above the router-driven app. */
 export function TavrinoApp() {
   return (
     <WardrobeProviderRoot>
       <IonApp>
         <AppRoutes />
-        <ModalSheetHost />
+        <Suspense fallback={null}>
+          <ModalSheetHost />
+        </Suspense>
         <SnackBarHost messenger={PushService.messengerKey} />
       </IonApp>
     </WardrobeProviderRoot>

@@ -3,7 +3,7 @@ import { add, homeOutline, shirtOutline, sparklesOutline, storefrontOutline } fr
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
-import { openAddClothing } from '../../features/wardrobe/widgets/add_clothing_sheet';
+import { openAddClothing } from '../../features/wardrobe/widgets/open_add_clothing';
 import { UnreadBadge } from '../../features/chat/widgets/unread_badge';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { ApiService } from '../../services/api_service';

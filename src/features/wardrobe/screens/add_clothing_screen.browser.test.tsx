@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
 import { phoneSettingsName } from '../../../core/utils/phone_settings';
-import { openAddClothing } from '../widgets/add_clothing_sheet';
+import { openAddClothing } from '../widgets/open_add_clothing';
 import { AddClothingScreen } from './add_clothing_screen';
 
 type Harness = Awaited<ReturnType<typeof renderScreen>>;

@@ -14,7 +14,7 @@ import { SegmentedPills, SegmentLabelColor } from '../../../core/widget/segmente
 import { PushService } from '../../../services/push_service';
 import { useWardrobe } from '../providers/wardrobe_context';
 import { WardrobeStatus } from '../providers/wardrobe_provider';
-import { openAddClothing } from '../widgets/add_clothing_sheet';
+import { openAddClothing } from '../widgets/open_add_clothing';
 import {
   ColorFamilyFilter,
   colorFamily,

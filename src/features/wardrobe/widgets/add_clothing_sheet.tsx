@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline, scanOutline } from 'ionicons/icons';
 import { AppRouter } from '../../../core/config/routes';
-import { alwaysMounted, type MountedFlag } from '../../../core/utils/mounted';
+import type { MountedFlag } from '../../../core/utils/mounted';
 import { showModalSheet } from '../../../core/widget/modal_sheet';
 import './add_clothing_sheet.css';
 
@@ -70,11 +70,8 @@ export function sourceRoute(source: AddSource): string {
   return source === 'scan' ? '/gallery-import' : `/add-clothing?source=${source}`;
 }
 
-/**
- * Offers the ways of adding clothes; once one is chosen, and the calling screen is still shown,
- * opens it and completes when that page closes.
- */
-export async function openAddClothing(context: MountedFlag = alwaysMounted): Promise<void> {
+/** The sheet behind `openAddClothing`, which loads this module on first use. */
+export async function showAddClothingSheet(context: MountedFlag): Promise<void> {
   const source = await showModalSheet<AddSource>(
     (close) => (
       <div className="tavrino-add-sheet">

@@ -17,6 +17,8 @@ export interface FakeBackendSeed {
     token?: string;
     /** Pieces generated in the account's wardrobe. */
     pieces?: number;
+    /** Outfits of the account, in list order, each made of the first `pieces` of its wardrobe. */
+    outfits?: { name: string; pieces: number; planned_date?: string | null }[];
   }[];
   /** Build number the page reports as installed. */
   build?: string;
@@ -29,10 +31,14 @@ function applySeed(store: FakeBackendStore): void {
   if (!raw) return;
   const seed = JSON.parse(raw) as FakeBackendSeed;
   if (seed.config) store.config = seed.config;
-  for (const { token, pieces, ...fields } of seed.accounts ?? []) {
+  for (const { token, pieces, outfits, ...fields } of seed.accounts ?? []) {
     const account = store.addAccount(fields);
     if (token) store.tokens.set(token, account.id);
-    if (pieces) store.seedItems(account.id, pieces);
+    const ids = (pieces ? store.seedItems(account.id, pieces) : []).map((item) => String(item.id));
+    for (const { name, pieces: count, planned_date = null } of outfits ?? []) {
+      const outfit = store.outfits.newOutfit({ name, clothing_item_ids: ids.slice(0, count), planned_date });
+      store.outfits.outfitsOf(account.id).push(outfit);
+    }
   }
   if (seed.build) {
     const build = seed.build;

@@ -31,10 +31,11 @@ const SWATCHES: Record<string, string> = {
 };
 
 /** A drawn stand-in for a piece's photo, in the piece's main colour, so that screens look like the app's. */
-function pieceImage(color: string): Response {
+function pieceImage(color: string, cutout: boolean): Response {
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400">' +
-    '<rect width="400" height="400" fill="#ffffff"/>' +
+    // a cut-out has no background
+    (cutout ? '' : '<rect width="400" height="400" fill="#ffffff"/>') +
     `<path d="M140 70 L100 90 L40 150 L80 200 L115 175 L115 340 L285 340 L285 175 L320 200 L360 150 L300 90 L260 70 Q200 115 140 70 Z" fill="${color}" stroke="#c9ccd3" stroke-width="3" stroke-linejoin="round"/>` +
     '</svg>';
   return new HttpResponse(svg, {
@@ -48,11 +49,12 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
 
   return [
     // Photos of the pieces: "/media/items/<id>/…"
-    http.get(`${baseUrl ?? buildSettings.backendBaseUrl}/media/items/:id/*`, ({ params }) => {
+    http.get(`${baseUrl ?? buildSettings.backendBaseUrl}/media/items/:id/*`, ({ params, request }) => {
       const id = String(params.id);
+      const cutout = new URL(request.url).pathname.endsWith('/cutout.png');
       const piece = [...store.wardrobe.items.values()].flat().find((item) => item.id === id);
       const color = typeof piece?.color_primary === 'string' ? SWATCHES[piece.color_primary] : undefined;
-      return pieceImage(color ?? '#9aa3b5');
+      return pieceImage(color ?? '#9aa3b5', cutout);
     }),
 
     // Records every call and plays the forced replies before any endpoint answers.

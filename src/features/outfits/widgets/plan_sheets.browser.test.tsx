@@ -19,15 +19,13 @@ async function withOutfits(plans: Record<string, number | null>) {
       backend.tokens.set('tok-plan', account.id);
       const pieces = backend.seedItems(account.id, 2).map((piece) => String(piece.id));
       for (const [name, day] of Object.entries(plans)) {
-        backend.outfits
-          .outfitsOf(account.id)
-          .push(
-            backend.outfits.newOutfit({
-              name,
-              clothing_item_ids: pieces,
-              planned_date: day === null ? null : dayKey(day),
-            }),
-          );
+        backend.outfits.outfitsOf(account.id).push(
+          backend.outfits.newOutfit({
+            name,
+            clothing_item_ids: pieces,
+            planned_date: day === null ? null : dayKey(day),
+          }),
+        );
       }
     },
     canPop: true,

@@ -1,18 +1,12 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
-  arrowBack,
   informationCircleOutline,
   layersOutline,
   moonOutline,
@@ -36,6 +30,7 @@ import {
   usageTexts,
   wearTimesText,
 } from './insights_format';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './insights_screen.css';
 
 const ACCENT = '#41b3a3';
@@ -293,16 +288,7 @@ export function InsightsScreen() {
 
   return (
     <IonPage className="tavrino-insights-page">
-      <IonHeader className="tavrino-insights-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Retour" title="Retour" onClick={_close}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="tavrino-insights-title">Statistiques</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FlatAppBar leading="back" onLeading={_close} title={'Statistiques'} titleClassName="tavrino-insights-title" />
       <IonContent className="tavrino-insights-content" scrollY={_insights !== null}>
         {body}
       </IonContent>

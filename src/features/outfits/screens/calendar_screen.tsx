@@ -1,17 +1,12 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { arrowBack, chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import { type MountedFlag, useMounted } from '../../../core/utils/mounted';
@@ -31,6 +26,7 @@ import {
   WEEKDAY_NAMES,
   weekdayName,
 } from './calendar_grid';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './calendar_screen.css';
 
 const NO_OUTFITS: readonly Outfit[] = [];
@@ -209,16 +205,7 @@ export function CalendarScreen() {
 
   return (
     <IonPage className="tavrino-calendar-page">
-      <IonHeader className="tavrino-calendar-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Retour" title="Retour" onClick={_close}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Mon mois</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FlatAppBar leading="back" onLeading={_close} title={'Mon mois'} />
       <IonContent className="tavrino-calendar-content">
         {outfits === null && error !== null ? (
           <OutfitErrorView message={error} onRetry={() => void _load()} />

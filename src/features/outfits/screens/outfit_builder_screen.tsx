@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { close, shirtOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { shirtOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import type { ClothingItem } from '../../../core/models/clothing_item';
@@ -9,6 +9,7 @@ import { type Outfit, OutfitService } from '../../../services/outfit_service';
 import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { outfitSlots, PieceThumb } from '../widgets/outfit_collage';
 import { placeInSlots, preselectedPieces, type SlotPieces } from './outfit_builder_state';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './outfit_builder_screen.css';
 
 const THUMB_PX = 56;
@@ -170,16 +171,12 @@ export function OutfitBuilderScreen({ id }: { id: string | null }) {
 
   return (
     <IonPage className="tavrino-builder-page">
-      <IonHeader className="tavrino-builder-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Fermer" title="Fermer" onClick={_close}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="tavrino-builder-title">{isEdit ? 'Modifier la tenue' : 'Nouvelle tenue'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FlatAppBar
+        leading="close"
+        onLeading={_close}
+        title={isEdit ? 'Modifier la tenue' : 'Nouvelle tenue'}
+        titleClassName="tavrino-builder-title"
+      />
       <IonContent className="tavrino-builder-content">{body}</IonContent>
     </IonPage>
   );

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { alertCircleOutline, arrowBack, calendarClearOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, calendarClearOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import { useMounted } from '../../../core/utils/mounted';
@@ -21,6 +11,7 @@ import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { OutfitCollage } from '../widgets/outfit_collage';
 import { dateOfKey } from '../widgets/plan_days';
 import { dayLabel, showPlanOutfitSheet } from '../widgets/plan_sheets';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './outfit_detail_screen.css';
 
 const MESSAGE_MS = 4000;
@@ -195,16 +186,12 @@ export function OutfitDetailScreen({ id }: { id: string }) {
 
   return (
     <IonPage className="tavrino-outfit-detail-page">
-      <IonHeader className="tavrino-outfit-detail-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Retour" title="Retour" onClick={_close}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          {outfit !== null && <IonTitle className="tavrino-outfit-detail-title">{outfit.name}</IonTitle>}
-        </IonToolbar>
-      </IonHeader>
+      <FlatAppBar
+        leading="back"
+        onLeading={_close}
+        title={outfit !== null ? outfit.name : undefined}
+        titleClassName="tavrino-outfit-detail-title"
+      />
       <IonContent className="tavrino-outfit-detail-content">{body}</IonContent>
     </IonPage>
   );

@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useDrag } from '@use-gesture/react';
-import { checkmarkCircle, close, trashOutline } from 'ionicons/icons';
+import { checkmarkCircle, trashOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import type { ClothingItem } from '../../../core/models/clothing_item';
@@ -27,6 +27,7 @@ import {
   type PickerResult,
   type QueueScreen,
 } from './add_clothing_queue';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './add_clothing_screen.css';
 
 const PICK = { quality: 90, maxSide: 1024 } as const;
@@ -344,16 +345,12 @@ export function AddClothingScreen({ source }: { source: string | null }) {
 
   return (
     <IonPage className="tavrino-add-page">
-      <IonHeader className="tavrino-add-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Fermer" title="Fermer" onClick={_close}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="tavrino-add-title">Ajouter des vêtements</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FlatAppBar
+        leading="close"
+        onLeading={_close}
+        title={'Ajouter des vêtements'}
+        titleClassName="tavrino-add-title"
+      />
       <IonContent className="tavrino-add-content">
         {queue.jobs.length === 0 ? (
           <div className="tavrino-add-intro">

@@ -1,9 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
   alertCircleOutline,
-  arrowBack,
   checkmarkCircleOutline,
   imageOutline,
   sparklesOutline,
@@ -48,6 +47,7 @@ import {
   wearCountText,
   wornToday,
 } from './item_page';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './item_detail_screen.css';
 
 const MESSAGE_MS = 4000;
@@ -464,15 +464,7 @@ export function ItemDetailScreen({ id }: { id: string }) {
 
   return (
     <IonPage ref={page} className="tavrino-item-page">
-      <IonHeader className="tavrino-item-appbar">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton fill="clear" aria-label="Retour" title="Retour" onClick={_maybePop}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <FlatAppBar leading="back" onLeading={_maybePop} />
       <IonContent className="tavrino-item-content" scrollEvents onIonScrollStart={removeFocus}>
         {piece === null || shownFields === null ? (
           placeholder

@@ -1,0 +1,33 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import './flat_app_bar.css';
+
+/**
+ * The flat app bar of the pushed pages, on the screens' light grey: a back or close button on the
+ * left and, when given, a centred title.
+ */
+export function FlatAppBar({
+  leading,
+  onLeading,
+  title,
+  titleClassName,
+}: {
+  leading: 'back' | 'close';
+  onLeading: () => void;
+  title?: string;
+  titleClassName?: string;
+}) {
+  const label = leading === 'back' ? 'Retour' : 'Fermer';
+  return (
+    <IonHeader className="tavrino-flat-appbar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton fill="clear" aria-label={label} title={label} onClick={onLeading}>
+            <IonIcon slot="icon-only" icon={leading === 'back' ? arrowBack : close} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        {title !== undefined && <IonTitle className={titleClassName}>{title}</IonTitle>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

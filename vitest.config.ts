@@ -34,6 +34,8 @@ export default defineConfig({
             '@capacitor/status-bar',
             '@ionic/core/components',
             '@ionic/core/components/ion-alert.js',
+            '@ionic/core/components/ion-refresher.js',
+            '@ionic/core/components/ion-refresher-content.js',
             '@sentry/capacitor',
             '@sentry/react',
             '@use-gesture/react',

@@ -12,20 +12,23 @@ export function FlatAppBar({
   title,
   titleClassName,
 }: {
-  leading: 'back' | 'close';
-  onLeading: () => void;
+  /** No button when absent. */
+  leading?: 'back' | 'close';
+  onLeading?: () => void;
   title?: string;
   titleClassName?: string;
 }) {
-  const label = leading === 'back' ? 'Retour' : 'Fermer';
+  const label = leading === 'close' ? 'Fermer' : 'Retour';
   return (
     <IonHeader className="tavrino-flat-appbar">
       <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton fill="clear" aria-label={label} title={label} onClick={onLeading}>
-            <IonIcon slot="icon-only" icon={leading === 'back' ? arrowBack : close} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
+        {leading !== undefined && (
+          <IonButtons slot="start">
+            <IonButton fill="clear" aria-label={label} title={label} onClick={onLeading}>
+              <IonIcon slot="icon-only" icon={leading === 'back' ? arrowBack : close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        )}
         {title !== undefined && <IonTitle className={titleClassName}>{title}</IonTitle>}
       </IonToolbar>
     </IonHeader>

@@ -1,10 +1,17 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { AppRouter } from '../config/routes';
+import { FlatAppBar } from './flat_app_bar';
+
+function back(): void {
+  if (AppRouter.router.canPop()) AppRouter.router.pop();
+  else AppRouter.router.go('/home');
+}
 
 /** A titled page for a screen that is not there yet, so that its route resolves. */
 export function StandInScreen({
   title,
-  back = true,
+  back: withBack = true,
   children,
 }: {
   title: string;
@@ -13,16 +20,7 @@ export function StandInScreen({
 }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          {back && (
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/home" text="" />
-            </IonButtons>
-          )}
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <FlatAppBar leading={withBack ? 'back' : undefined} onLeading={back} title={title} />
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
   );

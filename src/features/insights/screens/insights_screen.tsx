@@ -1,11 +1,5 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   informationCircleOutline,
   layersOutline,
@@ -31,6 +25,7 @@ import {
   wearTimesText,
 } from './insights_format';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
+import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
 import './insights_screen.css';
 
 const ACCENT = '#41b3a3';
@@ -266,9 +261,7 @@ export function InsightsScreen() {
     const { insights, at } = _insights;
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={_refresh} />
         <div className="tavrino-insights-list">
           <Usage insights={insights} />
           <Composition insights={insights} />

@@ -1,12 +1,6 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useEffectEvent, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import { type MountedFlag, useMounted } from '../../../core/utils/mounted';
@@ -27,6 +21,7 @@ import {
   weekdayName,
 } from './calendar_grid';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
+import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
 import './calendar_screen.css';
 
 const NO_OUTFITS: readonly Outfit[] = [];
@@ -211,9 +206,7 @@ export function CalendarScreen() {
           <OutfitErrorView message={error} onRetry={() => void _load()} />
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void _refresh(event)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={(event) => void _refresh(event)} />
             <div className="tavrino-calendar-body">
               <_MonthBar month={month} onShift={(delta) => setMonth(shiftMonth(month, delta))} />
               <_Grid

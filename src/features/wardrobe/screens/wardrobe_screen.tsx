@@ -1,12 +1,6 @@
-import {
-  type RefresherEventDetail,
-  IonContent,
-  IonIcon,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPopover } from '@ionic/react';
 import { checkmark, closeCircle, searchOutline, shirtOutline, swapVerticalOutline } from 'ionicons/icons';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import { useMounted } from '../../../core/utils/mounted';
@@ -34,6 +28,7 @@ import {
   sortLabels,
   statusLabels,
 } from './wardrobe_catalogue';
+import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
 import './wardrobe_screen.css';
 
 const NAVY = '#1A2238';
@@ -282,9 +277,7 @@ export function WardrobeScreen() {
 
   return (
     <IonContent ref={content} className="tavrino-catalogue" scrollY>
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void _refresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <PullToRefresh onRefresh={(event) => void _refresh(event)} />
       <div
         className="tavrino-catalogue-column"
         onTouchMove={() => {

@@ -34,6 +34,7 @@ export default defineConfig({
             '@capacitor/status-bar',
             '@ionic/core/components',
             '@ionic/core/components/ion-alert.js',
+            '@ionic/core/components/ion-modal.js',
             '@ionic/core/components/ion-refresher.js',
             '@ionic/core/components/ion-refresher-content.js',
             '@sentry/capacitor',

@@ -1,7 +1,20 @@
-import { IonModal } from '@ionic/react';
-import { type ReactNode, useRef } from 'react';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { type DetailedHTMLProps, type HTMLAttributes, type ReactNode, useEffect, useRef } from 'react';
 import { useValueNotifier, ValueNotifier } from '../utils/notifier';
 import './modal_sheet.css';
+
+// Ionic's core modal element, not its React wrapper: the wrapper would put the modal's code in the
+// app's first bundle, since Ionic's React package is a single module.
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-modal': DetailedHTMLProps<HTMLAttributes<HTMLIonModalElement>, HTMLIonModalElement>;
+    }
+  }
+}
+
+defineModal();
 
 export interface SheetOptions {
   /** Ionic's drag handle; off for content that draws its own. */
@@ -66,23 +79,29 @@ function Sheet({ request }: { request: SheetRequest }) {
     void modal.current?.dismiss();
   };
   const { handle = true, label, className } = request.options;
+
+  useEffect(() => {
+    const element = modal.current;
+    if (element === null) return;
+    element.breakpoints = [0, 1];
+    element.initialBreakpoint = 1;
+    element.handle = handle;
+    const dismissed = () => {
+      // Ionic is still settling the dismissed modal: unmount it on the next task
+      setTimeout(() => removeSheet(request), 0);
+      request.resolve(answer.current?.value);
+    };
+    element.addEventListener('ionModalDidDismiss', dismissed);
+    element.isOpen = true;
+    return () => element.removeEventListener('ionModalDidDismiss', dismissed);
+    // a sheet opens once, with the options it was asked with
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={handle}
-      className={`tavrino-sheet${className ? ` ${className}` : ''}`}
-      aria-label={label}
-      onDidDismiss={() => {
-        // Ionic React is still settling the dismissed modal: unmount it on the next task
-        setTimeout(() => removeSheet(request), 0);
-        request.resolve(answer.current?.value);
-      }}
-    >
+    <ion-modal ref={modal} className={`tavrino-sheet${className ? ` ${className}` : ''}`} aria-label={label}>
       <SheetContent request={request} close={close} />
-    </IonModal>
+    </ion-modal>
   );
 }
 

@@ -35,6 +35,7 @@ export default defineConfig({
             '@ionic/core/components',
             '@ionic/core/components/ion-alert.js',
             '@ionic/core/components/ion-modal.js',
+            '@ionic/core/components/ion-popover.js',
             '@ionic/core/components/ion-refresher.js',
             '@ionic/core/components/ion-refresher-content.js',
             '@sentry/capacitor',

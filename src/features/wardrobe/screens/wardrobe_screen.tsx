@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonPopover } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, searchOutline, shirtOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import { useMounted } from '../../../core/utils/mounted';
+import { Popover } from '../../../core/widget/popover';
 import { SegmentedPills, SegmentLabelColor } from '../../../core/widget/segmented_pills';
 import { PushService } from '../../../services/push_service';
 import { useWardrobe } from '../providers/wardrobe_context';
@@ -208,7 +209,7 @@ export function WardrobeScreen() {
         {sortLabel}
         <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
       </button>
-      <IonPopover isOpen={sortEvent !== null} event={sortEvent ?? undefined} onDidDismiss={() => setSortEvent(null)}>
+      <Popover isOpen={sortEvent !== null} event={sortEvent} onDidDismiss={() => setSortEvent(null)}>
         <div role="menu" className="tavrino-catalogue-sort-menu">
           {sortLabels.map(([key, label]) => (
             <button
@@ -227,7 +228,7 @@ export function WardrobeScreen() {
             </button>
           ))}
         </div>
-      </IonPopover>
+      </Popover>
     </div>
   );
 

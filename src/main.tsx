@@ -14,7 +14,9 @@ import { buildSettings } from './core/config/build_settings';
 import { AppRoutes, AppRouter } from './core/config/routes';
 import { trackScreens } from './core/navigation/screen_tracker';
 import { AppTheme } from './core/theme/app_theme';
+import { sheetsWanted } from './core/widget/sheet_gate';
 import { SnackBarHost } from './core/widget/snack_bar_host';
+import { useValueNotifier } from './core/utils/notifier';
 import { installSessionGuard } from './features/auth/session_guard';
 import { WardrobeProviderRoot } from './features/wardrobe/providers/wardrobe_context';
 import { lockPortrait, setSystemBarStyle } from './platform/system_ui';
@@ -25,8 +27,17 @@ import { NotificationService } from './services/notification_service';
 import { PushService } from './services/push_service';
 import { ReviewService } from './services/review_service';
 
-// Sheets are never the first thing shown: their code loads after the first screen.
+// Sheets are never the first thing shown: their host loads with the first sheet asked for.
 const ModalSheetHost = lazy(() => import('./core/widget/modal_sheet').then((m) => ({ default: m.ModalSheetHost })));
+
+function SheetHostWhenWanted() {
+  const wanted = useValueNotifier(sheetsWanted);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <ModalSheetHost />
+    </Suspense>
+  ) : null;
+}
 
 /** The root view: one wardrobe state above the router-driven app. */
 export function TavrinoApp() {
@@ -34,9 +45,7 @@ export function TavrinoApp() {
     <WardrobeProviderRoot>
       <IonApp>
         <AppRoutes />
-        <Suspense fallback={null}>
-          <ModalSheetHost />
-        </Suspense>
+        <SheetHostWhenWanted />
         <SnackBarHost messenger={PushService.messengerKey} />
       </IonApp>
     </WardrobeProviderRoot>

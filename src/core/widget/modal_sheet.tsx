@@ -1,6 +1,7 @@
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { type DetailedHTMLProps, type HTMLAttributes, type ReactNode, useEffect, useRef } from 'react';
 import { useValueNotifier, ValueNotifier } from '../utils/notifier';
+import { sheetsWanted } from './sheet_gate';
 import './modal_sheet.css';
 
 // Ionic's core modal element, not its React wrapper: the wrapper would put the modal's code in the
@@ -51,6 +52,7 @@ export function showModalSheet<T>(
       resolve: resolve as (result: unknown) => void,
     };
     sheets.value = [...sheets.value, request];
+    sheetsWanted.value = true;
   });
 }
 

@@ -24,6 +24,17 @@ function fakeHistory(facade: RouterFacade) {
 }
 
 describe('RouterFacade', () => {
+  it('popOrGo steps back when a page lies below, and goes to the fallback from a first page', () => {
+    const router = new RouterFacade(() => null);
+    const stack = fakeHistory(router);
+    router.go('/wardrobe');
+    void router.push('/item/1');
+    router.popOrGo('/home');
+    expect(stack).toEqual(['/wardrobe']);
+    router.popOrGo('/home');
+    expect(stack).toEqual(['/home']);
+  });
+
   it('resolves a push with the popped result, and with nothing on a plain back', async () => {
     const router = new RouterFacade(() => null);
     const stack = fakeHistory(router);

@@ -98,6 +98,12 @@ export class RouterFacade {
     this.adapter?.back();
   }
 
+  /** Closes the top screen, or, when nothing lies below it (a page opened first), goes to `fallback`. */
+  popOrGo(fallback: string): void {
+    if (this.canPop()) this.pop();
+    else this.go(fallback);
+  }
+
   /** True when the current screen has a page below it to go back to. */
   canPop(): boolean {
     return this.adapter?.canGoBack() ?? false;

@@ -4,8 +4,7 @@ import { AppRouter } from '../config/routes';
 import { FlatAppBar } from './flat_app_bar';
 
 function back(): void {
-  if (AppRouter.router.canPop()) AppRouter.router.pop();
-  else AppRouter.router.go('/home');
+  AppRouter.router.popOrGo('/home');
 }
 
 /** A titled page for a screen that is not there yet, so that its route resolves. */

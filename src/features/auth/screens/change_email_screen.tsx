@@ -60,8 +60,7 @@ export function ChangeEmailScreen() {
 
   const _close = () => {
     // opened as the first page, there is nothing to return to
-    if (AppRouter.router.canPop()) AppRouter.router.pop();
-    else AppRouter.router.go('/home');
+    AppRouter.router.popOrGo('/home');
   };
 
   const _run = async (action: () => Promise<void>) => {

@@ -113,8 +113,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
       setOnResetStep(false);
       // the reset form starts afresh when it comes back
       setValidatingReset(false);
-    } else if (AppRouter.router.canPop()) AppRouter.router.pop();
-    else AppRouter.router.go('/login');
+    } else AppRouter.router.popOrGo('/login');
   };
 
   // Android's back button steps back like the bar's, and waits like it while a request runs

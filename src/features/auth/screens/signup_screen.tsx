@@ -126,8 +126,7 @@ export function SignupScreen() {
   }, [mounted]);
 
   const _back = () => {
-    if (AppRouter.router.canPop()) AppRouter.router.pop();
-    else AppRouter.router.go('/login');
+    AppRouter.router.popOrGo('/login');
   };
 
   useBackButton(20, () => {

@@ -93,8 +93,7 @@ export function VerifyEmailScreen({ reason }: { reason: VerifyReason | null }) {
   });
 
   const _finish = () => {
-    if (AppRouter.router.canPop()) AppRouter.router.pop();
-    else AppRouter.router.go('/home');
+    AppRouter.router.popOrGo('/home');
   };
 
   const _confirm = async (typed: string) => {

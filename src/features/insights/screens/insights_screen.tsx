@@ -33,8 +33,7 @@ const TERTIARY = '#5d5fef';
 
 /** A page opened first (a reload on the web) has nothing below it. */
 function _close(): void {
-  if (AppRouter.router.canPop()) AppRouter.router.pop();
-  else AppRouter.router.go('/wardrobe');
+  AppRouter.router.popOrGo('/wardrobe');
 }
 
 function openPiece(id: string): void {

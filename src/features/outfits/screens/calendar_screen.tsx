@@ -28,8 +28,7 @@ const NO_OUTFITS: readonly Outfit[] = [];
 
 /** Leaves the page; a page opened first (a reload on the web) has nothing below it. */
 function _close(): void {
-  if (AppRouter.router.canPop()) AppRouter.router.pop();
-  else AppRouter.router.go('/home');
+  AppRouter.router.popOrGo('/home');
 }
 
 /** The day sheet of one day of the grid; what it changes comes back through the service's changes. */

@@ -16,8 +16,7 @@ const THUMB_PX = 56;
 
 /** A dialog opened first (a reload on the web) has nothing below it: it falls back to the outfits. */
 function _close(): void {
-  if (AppRouter.router.canPop()) AppRouter.router.pop();
-  else AppRouter.router.go('/wardrobe?view=tenues');
+  AppRouter.router.popOrGo('/wardrobe?view=tenues');
 }
 
 /** The pieces another screen left for this builder; the field is cleared so that the next builder starts blank. */

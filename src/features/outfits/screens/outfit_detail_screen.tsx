@@ -19,8 +19,7 @@ const OUTFITS = '/wardrobe?view=tenues';
 
 /** A page opened first (a reload on the web) has nothing below it: it falls back to the outfits. */
 function _close(): void {
-  if (AppRouter.router.canPop()) AppRouter.router.pop();
-  else AppRouter.router.go(OUTFITS);
+  AppRouter.router.popOrGo(OUTFITS);
 }
 
 function Skeleton() {

@@ -39,8 +39,7 @@ function reducedMotion(): boolean {
 }
 
 function _close(): void {
-  if (AppRouter.router.canPop()) AppRouter.router.pop();
-  else AppRouter.router.go('/wardrobe');
+  AppRouter.router.popOrGo('/wardrobe');
 }
 
 /** The choice among the pieces found on one photo, in a bottom sheet. */

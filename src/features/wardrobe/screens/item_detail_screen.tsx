@@ -60,8 +60,7 @@ function removeFocus(): void {
 
 /** Leaves the page; a page opened first (a reload on the web) has nothing below it. */
 function _close(): void {
-  if (AppRouter.router.canPop()) AppRouter.router.pop();
-  else AppRouter.router.go('/wardrobe');
+  AppRouter.router.popOrGo('/wardrobe');
 }
 
 /** The key of the next field moves on to the following one. */

@@ -16,6 +16,7 @@ import { trackScreens } from './core/navigation/screen_tracker';
 import { AppTheme } from './core/theme/app_theme';
 import { sheetsWanted } from './core/widget/sheet_gate';
 import { SnackBarHost } from './core/widget/snack_bar_host';
+import { prefersReducedMotion } from './core/utils/motion';
 import { useValueNotifier } from './core/utils/notifier';
 import { installSessionGuard } from './features/auth/session_guard';
 import { WardrobeProviderRoot } from './features/wardrobe/providers/wardrobe_context';
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
     };
   }
   AppTheme.lightTheme();
-  setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
+  setupIonicReact({ mode: 'md', animated: !prefersReducedMotion() });
   await lockPortrait();
   void setSystemBarStyle();
   void NotificationService.instance.init();

@@ -1,4 +1,5 @@
 import { AppConfig } from '../config/app_config';
+import { wholeDaysSince } from '../utils/dates';
 import {
   asJsonObject,
   readDateTime,
@@ -40,7 +41,6 @@ export const genderFitLabels: Readonly<Record<string, string>> = Object.freeze({
   unisexe: 'Mixte',
 });
 
-const DAY_MS = 86_400_000;
 const DORMANT_AFTER_DAYS = 90;
 
 /** Every field of a piece, as `toJson` writes them. */
@@ -317,7 +317,7 @@ export class ClothingItem implements ClothingItemFields {
   get isDormant(): boolean {
     if (this.status === 'sold') return false;
     const since = this.lastWorn ?? this.createdAt;
-    return Math.trunc((Date.now() - since.getTime()) / DAY_MS) >= DORMANT_AFTER_DAYS;
+    return wholeDaysSince(since) >= DORMANT_AFTER_DAYS;
   }
 }
 

@@ -113,3 +113,17 @@ export function localIsoDateTime(date: Date): string {
     `.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+const DAY_MS = 86_400_000;
+
+/** Whole 24-hour spans from `since` to `now`; a date ahead of the clock gives 0. */
+export function wholeDaysSince(since: Date, now: number = Date.now()): number {
+  return Math.max(0, Math.trunc((now - since.getTime()) / DAY_MS));
+}
+
+/** Days from `from`'s day to `to`'s by the local calendar: a summer-time night still counts as one. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  const start = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const end = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((end - start) / DAY_MS);
+}

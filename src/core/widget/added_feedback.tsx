@@ -4,6 +4,7 @@ import { haptics } from '../../platform/haptics';
 import { systemSound } from '../../platform/system_sound';
 import { CHECK_DONE_AT, FEEDBACK_DURATION_MS, type FeedbackFrame, feedbackFrame } from './added_feedback_timeline';
 import './added_feedback.css';
+import { prefersReducedMotion } from '../utils/motion';
 
 /** Removes the confirmation on screen, if any: only one shows at a time. */
 let _dismissCurrent: (() => void) | null = null;
@@ -15,14 +16,6 @@ const checkCorners: readonly (readonly [number, number])[] = [
   [0.44, 0.67],
   [0.73, 0.36],
 ];
-
-function prefersReducedMotion(): boolean {
-  try {
-    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Confirms that something was added or saved: a card in the middle of the screen draws a ring and

@@ -3,6 +3,7 @@ import { chevronForwardOutline, hourglassOutline, imageOutline } from 'ionicons/
 import { useState } from 'react';
 import type { ClothingItem } from '../models/clothing_item';
 import './rarely_worn_item_card.css';
+import { wholeDaysSince } from '../utils/dates';
 
 export interface RarelyWornItemCardProps {
   name: string;
@@ -14,13 +15,10 @@ export interface RarelyWornItemCardProps {
   onTap: () => void;
 }
 
-const dayMs = 86_400_000;
-
 /** Whole days since the piece was last worn, or since it was added when never worn. */
 export function rarelyWornDays(item: ClothingItem, now = new Date()): number {
-  const since = item.lastWorn ?? item.createdAt;
-  // counted like dormancy, in elapsed time; a date ahead of the clock counts as today
-  return Math.max(0, Math.trunc((now.getTime() - since.getTime()) / dayMs));
+  // counted like dormancy, in elapsed time
+  return wholeDaysSince(item.lastWorn ?? item.createdAt, now.getTime());
 }
 
 /** Grey box while loading, the same box with an image icon on failure; keyed by URL. */

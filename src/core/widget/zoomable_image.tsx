@@ -21,6 +21,7 @@ import {
   velocityPerSecond,
 } from './zoom_gestures';
 import './zoomable_image.css';
+import { prefersReducedMotion } from '../utils/motion';
 
 export interface ZoomableImageProps {
   /** Shown in place; also the viewer's content when neither `image` nor `fullChild` is set. */
@@ -62,10 +63,6 @@ const tapSlop = 8;
 // only the two gestures the viewer reads, so the others stay out of the bundle
 const useViewerGesture = createUseGesture([dragAction, pinchAction]);
 
-function animationsDisabled(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /** Makes a picture or collage enlargeable in a full-screen viewer above everything. */
 export function ZoomableImage({
   child,
@@ -83,7 +80,7 @@ export function ZoomableImage({
 
   const _open = () => {
     if (viewer !== null || place.current === null) return;
-    const animated = !animationsDisabled();
+    const animated = !prefersReducedMotion();
     const box = place.current.getBoundingClientRect();
     const hero = animated ? { left: box.left, top: box.top, width: box.width, height: box.height } : null;
     if (image !== undefined) {

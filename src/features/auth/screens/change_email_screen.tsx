@@ -20,16 +20,12 @@ import {
   emailFieldProps,
   passwordFieldProps,
 } from '../widgets/auth_ui';
+import { removeFocus } from '../../../core/utils/focus';
 
 const INVALID_CODE = 'Code invalide ou expiré. Vérifie-le ou demande un nouveau code.';
 
 function validatePassword(text: string): string | null {
   return text === '' ? 'Entre ton mot de passe' : null;
-}
-
-function removeFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 export function ChangeEmailScreen() {

@@ -17,6 +17,7 @@ import {
   PasswordEye,
   passwordFieldProps,
 } from '../widgets/auth_ui';
+import { removeFocus } from '../../../core/utils/focus';
 
 function validateCurrentPassword(text: string): string | null {
   return text === '' ? 'Entre ton mot de passe' : null;
@@ -57,8 +58,7 @@ export function ChangePasswordScreen() {
       setValidating(true);
       return;
     }
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    removeFocus();
     setBusy(true);
     setError(null);
     try {

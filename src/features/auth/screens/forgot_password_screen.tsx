@@ -19,6 +19,7 @@ import {
   emailFieldProps,
   passwordFieldProps,
 } from '../widgets/auth_ui';
+import { removeFocus } from '../../../core/utils/focus';
 
 const RED = '#F44336';
 
@@ -28,11 +29,6 @@ function validateCode(text: string): string | null {
 
 function validateConfirmation(text: string, password: string): string | null {
   return text === password ? null : 'Les mots de passe ne correspondent pas';
-}
-
-function unfocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
 }
 
 export function ForgotPasswordScreen({ email: initialEmail }: { email: string | null }) {
@@ -66,7 +62,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
       setValidatingEmail(true);
       return;
     }
-    unfocus();
+    removeFocus();
     setBusy(true);
     try {
       await AuthService.instance.forgotPassword(email.trim());
@@ -90,7 +86,7 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
       setValidatingReset(true);
       return;
     }
-    unfocus();
+    removeFocus();
     setBusy(true);
     try {
       await AuthService.instance.resetPassword(email.trim(), code, password);

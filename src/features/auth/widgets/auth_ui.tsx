@@ -25,14 +25,14 @@ import { useMounted } from '../../../core/utils/mounted';
 import { useValueNotifier } from '../../../core/utils/notifier';
 import { AuthService } from '../../../services/auth_service';
 import './auth_ui.css';
+import { removeFocus } from '../../../core/utils/focus';
 
 export const INK = '#1A2238';
 
 /** A tap outside the fields puts the keyboard away. */
 export function blurOutsideFields(event: { target: EventTarget | null }): void {
   if (event.target instanceof Element && event.target.closest('input, textarea, button, a')) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
+  removeFocus();
 }
 
 export function AuthLogo() {

@@ -1,7 +1,7 @@
 import { categoryLabel } from '../../../core/models/clothing_item';
 import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
+import { wholeDaysSince } from '../../../core/utils/dates';
 
-const DAY_MS = 86_400_000;
 /** How many of the most worn pieces the card lists. */
 export const MOST_WORN_SHOWN = 5;
 
@@ -84,7 +84,5 @@ export function costPerWearText(cost: number): string {
 /** Whole days since the last wear, counted in 24-hour spans. */
 export function sleepingText(lastWorn: Date | null, now: number): string {
   if (lastWorn === null) return 'Jamais portée';
-  // a wear dated ahead by a skewed clock counts as today
-  const days = Math.max(0, Math.trunc((now - lastWorn.getTime()) / DAY_MS));
-  return `Pas portée depuis ${days} jours`;
+  return `Pas portée depuis ${wholeDaysSince(lastWorn, now)} jours`;
 }

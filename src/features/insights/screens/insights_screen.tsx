@@ -27,6 +27,7 @@ import {
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
 import './insights_screen.css';
+import { removeFocus } from '../../../core/utils/focus';
 
 const ACCENT = '#41b3a3';
 const TERTIARY = '#5d5fef';
@@ -38,17 +39,16 @@ function _close(): void {
 
 function openPiece(id: string): void {
   // focus left inside a page Ionic hides would be announced there
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
+  removeFocus();
   void AppRouter.router.push(`/item/${encodeURIComponent(id)}`);
 }
 
 function Skeleton() {
   return (
     <div className="tavrino-insights-skeleton" aria-busy="true" aria-label="Chargement">
-      <div className="tavrino-insights-sweep" style={{ height: 168 }} />
-      <div className="tavrino-insights-sweep" style={{ height: 236 }} />
-      <div className="tavrino-insights-sweep" style={{ height: 128 }} />
+      <div className="tavrino-sweep" style={{ height: 168 }} />
+      <div className="tavrino-sweep" style={{ height: 236 }} />
+      <div className="tavrino-sweep" style={{ height: 128 }} />
     </div>
   );
 }

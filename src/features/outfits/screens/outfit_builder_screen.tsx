@@ -30,9 +30,9 @@ function _takePendingItemIds(): readonly string[] | null {
 function Skeleton() {
   return (
     <div className="tavrino-builder-skeleton" aria-busy="true" aria-label="Chargement">
-      <div className="tavrino-builder-sweep tavrino-builder-skeleton-field" />
+      <div className="tavrino-sweep tavrino-builder-skeleton-field" />
       {outfitSlots.map((slot) => (
-        <div key={slot.label} className="tavrino-builder-sweep tavrino-builder-skeleton-slot" />
+        <div key={slot.label} className="tavrino-sweep tavrino-builder-skeleton-slot" />
       ))}
     </div>
   );

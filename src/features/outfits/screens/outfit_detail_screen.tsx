@@ -25,8 +25,8 @@ function _close(): void {
 function Skeleton() {
   return (
     <div className="tavrino-outfit-detail-skeleton" aria-busy="true" aria-label="Chargement">
-      <div className="tavrino-outfit-detail-sweep tavrino-outfit-detail-skeleton-collage" />
-      <div className="tavrino-outfit-detail-sweep tavrino-outfit-detail-skeleton-button" />
+      <div className="tavrino-sweep tavrino-outfit-detail-skeleton-collage" />
+      <div className="tavrino-sweep tavrino-outfit-detail-skeleton-button" />
     </div>
   );
 }

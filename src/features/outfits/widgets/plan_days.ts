@@ -1,4 +1,5 @@
 import type { ClothingItem } from '../../../core/models/clothing_item';
+import { calendarDaysBetween } from '../../../core/utils/dates';
 import { isoDate, type Outfit, type OutfitSuggestion, upcomingWeek } from '../../../services/outfit_service';
 
 // Day names and the seven days of a planning view, kept apart from the sheets so they can be
@@ -6,7 +7,6 @@ import { isoDate, type Outfit, type OutfitSuggestion, upcomingWeek } from '../..
 
 const WEEKDAYS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'] as const;
 const SHORT_WEEKDAYS = ['Dim', 'Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam'] as const;
-const DAY_MS = 86_400_000;
 
 /** One day of a planning view. */
 export interface DayPlan {
@@ -21,13 +21,6 @@ export interface DayPlan {
   /** The planned outfit's pieces, or the idea of the day's, or none. */
   readonly previewItems: readonly ClothingItem[];
   readonly isSuggestion: boolean;
-}
-
-/** Whole calendar days from `from` to `to`, by the local calendar (a summer-time day counts as one). */
-export function calendarDaysBetween(from: Date, to: Date): number {
-  const start = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const end = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((end - start) / DAY_MS);
 }
 
 /** "Aujourd'hui", "Demain", else the weekday and the day of the month: "Mardi 9". */

@@ -16,7 +16,7 @@ import { PhotoAccessError, photoPicker } from '../../../platform/camera';
 import { localImageUrl } from '../../../platform/files';
 import { PushService } from '../../../services/push_service';
 import type { MultipleItemsDetail } from '../../../services/wardrobe_service';
-import { useWardrobe, useWardrobeProvider } from '../providers/wardrobe_context';
+import { useWardrobe } from '../providers/wardrobe_context';
 import { type AddSource, SourceOptions, sourceRoute } from '../widgets/add_clothing_sheet';
 import { PiecePicker } from '../widgets/piece_picker';
 import {
@@ -29,14 +29,11 @@ import {
 } from './add_clothing_queue';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './add_clothing_screen.css';
+import { prefersReducedMotion } from '../../../core/utils/motion';
 
 const PICK = { quality: 90, maxSide: 1024 } as const;
 const GALLERY_LIMIT = 20;
 const SNACK_MS = 4000;
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 function _close(): void {
   AppRouter.router.popOrGo('/wardrobe');
@@ -175,7 +172,7 @@ function DismissibleRow({ enabled, row, onDismiss }: { enabled: boolean; row: Re
   const [collapsing, setCollapsing] = useState(false);
 
   const leave = (side: 'left' | 'right') => {
-    const instant = reducedMotion();
+    const instant = prefersReducedMotion();
     setLeaving(side);
     setTimeout(() => setCollapsing(true), instant ? 0 : SWIPE_OUT_MS);
     setTimeout(onDismiss, instant ? 0 : SWIPE_OUT_MS + COLLAPSE_MS);
@@ -246,7 +243,6 @@ function Preview({ job }: { job: Job }) {
 /** The adding screen: picks photos and adds them one by one, saying how each went. */
 export function AddClothingScreen({ source }: { source: string | null }) {
   const wardrobe = useWardrobe();
-  const provider = useWardrobeProvider();
   const mounted = useMounted();
   const [queue] = useState(() => {
     const screen: QueueScreen = {
@@ -256,7 +252,7 @@ export function AddClothingScreen({ source }: { source: string | null }) {
       pickPieces,
       feedback: (message) => void showAddedFeedback(message),
     };
-    return new AddClothingQueue(provider, screen);
+    return new AddClothingQueue(wardrobe, screen);
   });
   useChangeNotifier(queue);
   const opened = useRef(false);

@@ -49,14 +49,10 @@ import {
 } from './item_page';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './item_detail_screen.css';
+import { removeFocus } from '../../../core/utils/focus';
 
 const MESSAGE_MS = 4000;
 const genderFitOptions: Options = new Map(Object.entries(genderFitLabels));
-
-function removeFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
 
 /** Leaves the page; a page opened first (a reload on the web) has nothing below it. */
 function _close(): void {
@@ -110,9 +106,9 @@ async function _askDelete(): Promise<boolean> {
 function Skeleton() {
   return (
     <div className="tavrino-item-skeleton" aria-busy="true" aria-label="Chargement">
-      <div className="tavrino-item-sweep tavrino-item-skeleton-photo" />
-      <div className="tavrino-item-sweep tavrino-item-skeleton-name" />
-      <div className="tavrino-item-sweep tavrino-item-skeleton-button" />
+      <div className="tavrino-sweep tavrino-item-skeleton-photo" />
+      <div className="tavrino-sweep tavrino-item-skeleton-name" />
+      <div className="tavrino-sweep tavrino-item-skeleton-button" />
     </div>
   );
 }

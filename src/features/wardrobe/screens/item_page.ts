@@ -1,4 +1,5 @@
 import { categoryLabel, type ClothingItem } from '../../../core/models/clothing_item';
+import { calendarDaysBetween } from '../../../core/utils/dates';
 
 // What the item page shows of a piece, kept apart from the view.
 
@@ -46,13 +47,7 @@ export function lastWornText(piece: ClothingItem): string {
 
 /** Worn on the phone's current calendar day, whatever the day in UTC. */
 export function wornToday(piece: ClothingItem, now: Date = new Date()): boolean {
-  const worn = piece.lastWorn;
-  return (
-    worn !== null &&
-    worn.getFullYear() === now.getFullYear() &&
-    worn.getMonth() === now.getMonth() &&
-    worn.getDate() === now.getDate()
-  );
+  return piece.lastWorn !== null && calendarDaysBetween(now, piece.lastWorn) === 0;
 }
 
 export function hasStudioPhoto(piece: ClothingItem): boolean {

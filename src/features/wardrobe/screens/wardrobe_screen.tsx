@@ -31,6 +31,7 @@ import {
 } from './wardrobe_catalogue';
 import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
 import './wardrobe_screen.css';
+import { removeFocus } from '../../../core/utils/focus';
 
 const NAVY = '#1A2238';
 const MID_GREY = '#757575';
@@ -114,8 +115,7 @@ export function WardrobeScreen() {
   };
 
   const openPiece = (id: string) => {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    removeFocus();
     void AppRouter.router.push(`/item/${encodeURIComponent(id)}`);
   };
 

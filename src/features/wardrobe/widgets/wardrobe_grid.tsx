@@ -140,7 +140,7 @@ export function ColorFamilyFilter({ families, selected, onSelected, myColors, on
 
 /** A placeholder tile while the wardrobe loads. */
 export function ShimmerCard() {
-  return <div className="tavrino-shimmer" aria-hidden="true" />;
+  return <div className="tavrino-sweep tavrino-shimmer" aria-hidden="true" />;
 }
 
 function readColumns(): number {

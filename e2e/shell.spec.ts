@@ -30,6 +30,28 @@ test('each tab keeps its own stack', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Mon dressing' })).toBeVisible();
 });
 
+test('a tab brings back its last page until the app starts over from a new root', async ({ page }) => {
+  await seed(page, {
+    onboardingDone: true,
+    token: 'tok-e2e',
+    backend: { accounts: [{ email: 'lea@tavrino.test', password: 'tricot 2026', token: 'tok-e2e' }] },
+  });
+  await page.goto('/wardrobe?view=tenues');
+  await page.getByRole('tab', { name: 'Accueil' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: 'Dressing', exact: true }).click();
+  await expect(page).toHaveURL(/\/wardrobe\?view=tenues$/);
+
+  await page.evaluate(() => (globalThis as { __tavrinoSignOut?: () => Promise<void> }).__tavrinoSignOut?.());
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill('lea@tavrino.test');
+  await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill('tricot 2026');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('tab', { name: 'Dressing', exact: true }).click();
+  await expect(page).toHaveURL(/\/wardrobe$/);
+});
+
 test('the centre button opens the adding of clothes over the shell', async ({ page }) => {
   await signedIn(page);
   await page.goto('/');

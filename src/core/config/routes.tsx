@@ -8,7 +8,7 @@ import { useBackButton } from '../navigation/back_button';
 import { MainShell } from '../navigation/main_shell';
 import { type PageAnimation, RouterFacade } from '../navigation/router_facade';
 import { StandInScreen } from '../widget/stand_in_screen';
-import { intParam, redirectFor, type RoutePattern, routePatterns } from './route_rules';
+import { intParam, redirectFor, type RoutePattern, routePatterns, shellBranchOf } from './route_rules';
 import { SplashScreen } from '../../features/onboarding/screens/splash_screen';
 
 function redirectNow(location: string): string | null {
@@ -55,7 +55,7 @@ function historyIndex(): number {
 }
 
 /** Hands the mounted Ionic router to the facade and reports every change of location. */
-function RouterBridge({ onTabsReset }: { onTabsReset: () => void }) {
+function RouterBridge({ onTabsReset, onLocation }: { onTabsReset: () => void; onLocation: (path: string) => void }) {
   const ionRouter = useIonRouter();
   const location = useLocation();
 
@@ -86,8 +86,9 @@ function RouterBridge({ onTabsReset }: { onTabsReset: () => void }) {
       ionRouter.navigateRoot(target);
       return;
     }
+    onLocation(location.pathname);
     AppRouter.router.didNavigate(current, historyIndex());
-  }, [location, ionRouter, onTabsReset]);
+  }, [location, ionRouter, onTabsReset, onLocation]);
 
   useEffect(() => {
     const recheck = () => {
@@ -270,12 +271,25 @@ const routeScreens: Record<RoutePattern, ComponentType> = {
 
 /** The router-driven app: every route in one outlet, the shell's tab bar shown on the four branches. */
 export function AppRoutes() {
-  // A new key after each go makes the tab bar forget the pages it remembers per tab.
+  // A new key after each go makes the tab bar forget the pages it remembers per tab. A bar that showed
+  // no tab since (the splash's way to the home tab) has nothing to forget, and is kept.
   const [shellKey, setShellKey] = useState(0);
-  const [resetTabs] = useState(() => () => setShellKey((k) => k + 1));
+  const [tabs] = useState(() => {
+    let used = false;
+    return {
+      reset: () => {
+        if (!used) return;
+        used = false;
+        setShellKey((k) => k + 1);
+      },
+      seen: (path: string) => {
+        if (shellBranchOf(path) >= 0) used = true;
+      },
+    };
+  });
   return (
     <IonReactRouter>
-      <RouterBridge onTabsReset={resetTabs} />
+      <RouterBridge onTabsReset={tabs.reset} onLocation={tabs.seen} />
       <IonTabs>
         <IonRouterOutlet>
           {routePatterns.map((path) => {

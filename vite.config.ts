@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { eagerCompileEntry } from './build/eager_compile.ts';
 import { fakeBackendWorker } from './build/fake_backend_worker.ts';
 
 // Builds in mode "fake" embed the fake backend (npm start, end-to-end tests).
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fakeBackendWorker(mode === 'fake')],
+  plugins: [react(), fakeBackendWorker(mode === 'fake'), eagerCompileEntry()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {

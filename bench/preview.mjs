@@ -16,8 +16,8 @@ async function waitForServer(url) {
   throw new Error(`no server at ${url}`);
 }
 
-/** Runs `use(browser, url)` against `distDir` served on `port`, then stops both. */
-export async function withPreview(distDir, port, use) {
+/** Runs `use(url)` against `distDir` served on `port`, then stops the server. */
+export async function withServer(distDir, port, use) {
   const server = spawn(
     'npx',
     [
@@ -35,16 +35,26 @@ export async function withPreview(distDir, port, use) {
     { stdio: 'ignore', detached: true },
   );
   const url = `http://127.0.0.1:${port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await waitForServer(url);
-    return await use(browser, url);
+    return await use(url);
   } finally {
-    await browser.close();
     try {
       process.kill(-server.pid);
     } catch {
       // already gone
     }
   }
+}
+
+/** Runs `use(browser, url)` against `distDir` served on `port`, then stops both. */
+export async function withPreview(distDir, port, use) {
+  return withServer(distDir, port, async (url) => {
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    try {
+      return await use(browser, url);
+    } finally {
+      await browser.close();
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { FakeBackendSeed } from '../src/testing/fake_backend/browser';
 
 const SEED_KEY = 'tavrino_fake_backend_seed';
@@ -28,6 +28,16 @@ export async function signedIn(page: Page, backend: FakeBackendSeed = {}, pieces
     token: 'tok-e2e',
     backend: { ...backend, accounts: [{ email: 'lea@tavrino.test', full_name: 'Léa', token: 'tok-e2e', pieces }] },
   });
+}
+
+/** Signs out through the test hook, then back in through the login form, landing on the home tab. */
+export async function signOutAndBackIn(page: Page, email: string, password: string): Promise<void> {
+  await page.evaluate(() => (globalThis as { __tavrinoSignOut?: () => Promise<void> }).__tavrinoSignOut?.());
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 /** Requests the page sent to the fake backend, as "METHOD /path". */

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { backendRequests, seed, signedIn } from './fixtures';
+import { backendRequests, seed, signedIn, signOutAndBackIn } from './fixtures';
 
 test('with onboarding done and no session the splash opens the login', async ({ page }) => {
   await seed(page, { onboardingDone: true });
@@ -42,12 +42,7 @@ test('a tab brings back its last page until the app starts over from a new root'
   await page.getByRole('tab', { name: 'Dressing', exact: true }).click();
   await expect(page).toHaveURL(/\/wardrobe\?view=tenues$/);
 
-  await page.evaluate(() => (globalThis as { __tavrinoSignOut?: () => Promise<void> }).__tavrinoSignOut?.());
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill('lea@tavrino.test');
-  await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill('tricot 2026');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signOutAndBackIn(page, 'lea@tavrino.test', 'tricot 2026');
   await page.getByRole('tab', { name: 'Dressing', exact: true }).click();
   await expect(page).toHaveURL(/\/wardrobe$/);
 });

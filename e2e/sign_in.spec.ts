@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { seed } from './fixtures';
+import { seed, signOutAndBackIn } from './fixtures';
 
 test('a new account lands on home with the gallery import over it, and signs back in after a sign-out', async ({
   page,
@@ -22,12 +22,7 @@ test('a new account lands on home with the gallery import over it, and signs bac
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
 
-  await page.evaluate(() => (globalThis as { __tavrinoSignOut?: () => Promise<void> }).__tavrinoSignOut?.());
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill('nina@tavrino.test');
-  await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill('tricot 2026');
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await signOutAndBackIn(page, 'nina@tavrino.test', 'tricot 2026');
 });
 
 test('a wrong password shows the server message on the login', async ({ page }) => {

@@ -36,6 +36,8 @@ export class PipeBrowser {
       for (const waiting of this._waiting.values()) waiting.reject(new Error(`Chromium stopped (${code})`));
       this._waiting.clear();
     });
+    // a write after the browser has gone fails its call through the exit above
+    this._process.stdio[3].on('error', () => undefined);
     let buffered = '';
     this._process.stdio[4].on('data', (data) => {
       buffered += data.toString('utf8');

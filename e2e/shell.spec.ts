@@ -37,6 +37,12 @@ test('a tab brings back its last page until the app starts over from a new root'
     backend: { accounts: [{ email: 'lea@tavrino.test', password: 'tricot 2026', token: 'tok-e2e' }] },
   });
   await page.goto('/wardrobe?view=tenues');
+  // a page pushed over the tab, which hides the bar meanwhile
+  await page.getByRole('button', { name: 'Ajouter des vêtements' }).click();
+  await page.getByRole('button', { name: /^Prendre une photo/ }).click();
+  await expect(page.locator('ion-tab-bar')).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/wardrobe\?view=tenues$/);
   await page.getByRole('tab', { name: 'Accueil' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('tab', { name: 'Dressing', exact: true }).click();

@@ -11,6 +11,7 @@ import { AuthService } from '../../services/auth_service';
 import { ChatService } from '../../services/chat_service';
 import { shellBranchOf, shellPaths } from '../config/route_rules';
 import { useValueNotifier } from '../utils/notifier';
+import { shellWanted } from './shell_gate';
 import './main_shell.css';
 
 const TABS = [
@@ -68,6 +69,11 @@ export function MainShell(_props: { slot?: string }) {
   const unread = useValueNotifier(ChatService.unreadTotal);
   const keyboardUp = useKeyboardUp();
   const visible = branch >= 0;
+  const wanted = useValueNotifier(shellWanted);
+  // Not drawn under the splash's first frame; once drawn, a hidden bar stays in the page with the
+  // pages it remembers per tab.
+  const [drawn, setDrawn] = useState(visible || wanted);
+  if (!drawn && (visible || wanted)) setDrawn(true);
   // the app's root, known once the bar is in the page
   const [appRoot, setAppRoot] = useState<Element | null>(null);
 
@@ -108,6 +114,8 @@ export function MainShell(_props: { slot?: string }) {
       {visible && <ShellLifecycle />}
     </IonTabBar>
   );
+
+  if (!drawn && !visible && !wanted) return null;
 
   // The centre button sits over the bar, outside its list of tabs and the pages' clipping, but inside
   // the app so that its sheets and dialogs cover it.

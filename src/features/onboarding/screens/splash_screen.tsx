@@ -2,6 +2,7 @@ import type React from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
+import { shellWanted } from '../../../core/navigation/shell_gate';
 import { AuthService } from '../../../services/auth_service';
 import { PushService } from '../../../services/push_service';
 
@@ -18,6 +19,8 @@ async function _navigate(isShown: () => boolean, leave: () => void): Promise<voi
     choice = (await auth.hasCompletedOnboarding()) ? '/login' : '/onboarding';
   }
   if (!isShown()) return;
+  // the tab bar is built while the logo fades
+  shellWanted.value = true;
   leave();
   await new Promise((resolve) => setTimeout(resolve, FADE_MS));
   if (!isShown()) return;

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { useState } from 'react';
 import './category_quick_access.css';
+import { useImageLoad } from '../utils/image_load';
 
 export interface CategoryQuickAccessProps {
   title: string;
@@ -22,7 +22,7 @@ function TileIcon({ icon }: { icon: string }) {
 
 /** Shows nothing while loading and falls back to the icon; keyed by URL so a new one starts over. */
 function TileImage({ url, icon }: { url: string; icon: string }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [status, imageEvents] = useImageLoad();
   if (status === 'failed') return <TileIcon icon={icon} />;
   return (
     <img
@@ -32,8 +32,7 @@ function TileImage({ url, icon }: { url: string; icon: string }) {
       loading="lazy"
       decoding="async"
       data-decode-width={decodeWidth}
-      onLoad={() => setStatus('loaded')}
-      onError={() => setStatus('failed')}
+      {...imageEvents}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import './clothing_card.css';
+import { useImageLoad } from '../utils/image_load';
 
 export interface ClothingCardProps {
   name: string;
@@ -12,7 +12,7 @@ export interface ClothingCardProps {
 
 /** Grey fill while loading, the same fill with an image icon on failure; keyed by URL. */
 function CardPhoto({ url }: { url: string }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [status, imageEvents] = useImageLoad();
   return (
     <div className="tavrino-clothing-card-photo">
       {/* fades out under the arriving photo, so a cut-out ends on the white box */}
@@ -28,8 +28,7 @@ function CardPhoto({ url }: { url: string }) {
           alt=""
           loading="lazy"
           decoding="async"
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          {...imageEvents}
         />
       )}
     </div>

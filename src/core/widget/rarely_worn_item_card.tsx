@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForwardOutline, hourglassOutline, imageOutline } from 'ionicons/icons';
-import { useState } from 'react';
 import type { ClothingItem } from '../models/clothing_item';
 import './rarely_worn_item_card.css';
 import { wholeDaysSince } from '../utils/dates';
+import { useImageLoad } from '../utils/image_load';
 
 export interface RarelyWornItemCardProps {
   name: string;
@@ -23,7 +23,7 @@ export function rarelyWornDays(item: ClothingItem, now = new Date()): number {
 
 /** Grey box while loading, the same box with an image icon on failure; keyed by URL. */
 function CardPicture({ url }: { url: string }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [status, imageEvents] = useImageLoad();
   return (
     <span className="tavrino-rarely-worn-picture">
       {status === 'failed' ? (
@@ -35,8 +35,7 @@ function CardPicture({ url }: { url: string }) {
           alt=""
           loading="lazy"
           decoding="async"
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          {...imageEvents}
         />
       )}
     </span>

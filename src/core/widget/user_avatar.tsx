@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { AppConfig } from '../config/app_config';
 import './user_avatar.css';
+import { useImageLoad } from '../utils/image_load';
 
 export interface UserAvatarProps {
   /** Photo address; empty when the user has none. A path starting with "/" is on the backend. */
@@ -22,7 +22,7 @@ function resolvePhotoUrl(photoUrl: string): string {
 
 /** The initials until the photo has loaded, and again when it fails; keyed by URL so a new one starts over. */
 function AvatarContent({ url, initials, size }: { url: string | null; initials: string; size: number }) {
-  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [status, imageEvents] = useImageLoad();
   const loaded = url !== null && status === 'loaded';
   return (
     <>
@@ -37,8 +37,7 @@ function AvatarContent({ url, initials, size }: { url: string | null; initials: 
           decoding="async"
           // the WebView decodes at display size; the width is kept as a hint for a resizing image host
           data-decode-width={Math.round(size * 3)}
-          onLoad={() => setStatus('loaded')}
-          onError={() => setStatus('failed')}
+          {...imageEvents}
         />
       )}
     </>

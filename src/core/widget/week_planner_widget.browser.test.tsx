@@ -1,18 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ClothingItem } from '../models/clothing_item';
 import { buildWeekPlan } from '../../features/outfits/widgets/plan_sheets';
 import { Outfit, OutfitSuggestion } from '../../services/outfit_service';
 import { renderScreen } from '../../testing/render_screen';
 import { WeekPlannerWidget } from './week_planner_widget';
+import { testPiece } from '../../testing/test_pieces';
 
-const piece = (id: string, category: string) =>
-  ClothingItem.fromJson({
-    id,
-    name: id,
-    category,
-    image_flat_url: `/m/${id}.jpg`,
-    created_at: '2026-01-01T10:00:00Z',
-  });
+const piece = (id: string, category: string) => testPiece(id, { category });
 
 // Tuesday 2 June 2026
 const NOW = new Date(2026, 5, 2, 9, 0);

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import { type MountedFlag, useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
-import { isoDate, type Outfit, OutfitService } from '../../../services/outfit_service';
-import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
+import { isoDate, type Outfit } from '../../../services/outfit_service';
+import { useOutfitList } from '../use_outfit_list';
 import { OutfitCollage } from '../widgets/outfit_collage';
 import { type DayPlan, showDayPlanSheet } from '../widgets/plan_sheets';
 import {
@@ -168,25 +168,8 @@ export function CalendarScreen() {
   const mounted = useMounted();
   const [today] = useState(() => startOfDay(new Date()));
   const [month, setMonth] = useState(() => new Date(today.getFullYear(), today.getMonth(), 1));
-  const [outfits, setOutfits] = useState<readonly Outfit[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  const _loaded = (list: Outfit[]) => {
-    if (!mounted.current) return;
-    setOutfits(list);
-    setError(null);
-  };
   // a failed reload keeps the month that was shown
-  const _failed = (failure: unknown) => {
-    if (mounted.current) setError(wardrobeErrorMessage(failure));
-  };
-  const _load = () => OutfitService.instance.list().then(_loaded, _failed);
-
-  const _reload = useEffectEvent(() => void _load());
-  useEffect(() => {
-    _reload();
-    return OutfitService.instance.changes.addListener(() => _reload());
-  }, []);
+  const { outfits, error, reload: _load } = useOutfitList();
 
   const _refresh = async (event: CustomEvent<RefresherEventDetail>) => {
     await _load();

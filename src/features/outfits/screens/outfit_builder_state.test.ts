@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ClothingItem } from '../../../core/models/clothing_item';
 import { placeInSlots, preselectedPieces } from './outfit_builder_state';
+import { testPiece } from '../../../testing/test_pieces';
 
-const piece = (id: string, category: string) =>
-  ClothingItem.fromJson({
-    id,
-    name: id,
-    category,
-    image_flat_url: `/m/${id}.jpg`,
-    created_at: '2026-01-01T00:00:00Z',
-  });
+const piece = (id: string, category: string) => testPiece(id, { category });
 
 /** Slot row to the ids it holds, rows in ascending order. */
 const ids = (slots: Map<number, ClothingItem[]>) =>

@@ -1,12 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
-import { useEffect, useEffectEvent, useState } from 'react';
 import { AppRouter } from '../../../core/config/routes';
 import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
 import { WeekPlannerWidget } from '../../../core/widget/week_planner_widget';
-import { type Outfit, OutfitService } from '../../../services/outfit_service';
-import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
+import type { Outfit } from '../../../services/outfit_service';
+import { useOutfitList } from '../use_outfit_list';
 import { OutfitCollage } from '../widgets/outfit_collage';
 import { buildWeekPlan, type DayPlan, showDayPlanSheet } from '../widgets/plan_sheets';
 import './outfits_screen.css';
@@ -34,29 +33,9 @@ function _OutfitRow({ outfit }: { outfit: Outfit }) {
 /** The saved outfits, embedded in the dressing's "Tenues" view, with the coming week's plans. */
 export function OutfitsScreen() {
   const mounted = useMounted();
-  const [outfits, setOutfits] = useState<readonly Outfit[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { outfits, error, reload } = useOutfitList();
 
-  const _loaded = (list: Outfit[]) => {
-    if (!mounted.current) return;
-    setOutfits(list);
-    setError(null);
-  };
-  // a failed reload keeps the outfits that were shown
-  const _failed = (failure: unknown) => {
-    if (mounted.current) setError(wardrobeErrorMessage(failure));
-  };
-  const _load = () => {
-    OutfitService.instance.list().then(_loaded, _failed);
-  };
-
-  const _reload = useEffectEvent(() => _load());
-  useEffect(() => {
-    _reload();
-    return OutfitService.instance.changes.addListener(() => _reload());
-  }, []);
-
-  if (outfits === null && error !== null) return <OutfitErrorView message={error} onRetry={_load} />;
+  if (outfits === null && error !== null) return <OutfitErrorView message={error} onRetry={() => void reload()} />;
 
   const all = outfits ?? NO_OUTFITS;
   // no day can be opened before the outfits are known: its sheet would offer none

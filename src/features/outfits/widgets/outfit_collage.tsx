@@ -27,6 +27,7 @@ import {
 } from './collage_content';
 import { type Alignment, collageHint, flatLayLayout, flatLaySquareLayout } from './flat_lay_layout';
 import './outfit_collage.css';
+import { useImageLoad } from '../../../core/utils/image_load';
 
 export * from './flat_lay_layout';
 export { _content, collageContentBox } from './collage_content';
@@ -46,8 +47,6 @@ function useFilterId(): string {
   return `tavrino-flatlay-${useId().replace(/[^\w-]/g, '')}`;
 }
 
-type LoadState = 'loading' | 'shown' | 'failed';
-
 interface PieceLayersProps {
   url: string;
   cutout: boolean;
@@ -60,7 +59,7 @@ interface PieceLayersProps {
 
 /** The shadow and the photo of one piece; keyed by address so that a new photo starts hidden. */
 function PieceLayers({ url, cutout, label, frame, drop, photoFilter, shadowFilter }: PieceLayersProps) {
-  const [state, setState] = useState<LoadState>('loading');
+  const [state, imageEvents] = useImageLoad();
   const [shadowLoaded, setShadowLoaded] = useState(false);
   const box = { left: frame.left, top: frame.top, width: frame.width, height: frame.height };
   return (
@@ -93,8 +92,7 @@ function PieceLayers({ url, cutout, label, frame, drop, photoFilter, shadowFilte
           draggable={false}
           data-state={state}
           style={{ ...box, filter: cutout ? undefined : `url(#${photoFilter})` }}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          {...imageEvents}
         />
       )}
     </>
@@ -352,20 +350,12 @@ export function OutfitCollage({ items, branded = false, square = false, emptyTex
 }
 
 function ThumbImage({ src, iconSize }: { src: string; iconSize: number }) {
-  const [state, setState] = useState<LoadState>('loading');
+  const [state, imageEvents] = useImageLoad();
   if (state === 'failed') {
     return <IonIcon className="tavrino-piece-thumb-missing" icon={shirtOutline} style={{ fontSize: iconSize }} />;
   }
   return (
-    <img
-      className="tavrino-piece-thumb-image"
-      src={src}
-      alt=""
-      decoding="async"
-      data-state={state}
-      onLoad={() => setState('shown')}
-      onError={() => setState('failed')}
-    />
+    <img className="tavrino-piece-thumb-image" src={src} alt="" decoding="async" data-state={state} {...imageEvents} />
   );
 }
 

@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { ClothingItem } from '../../../core/models/clothing_item';
 import { Outfit, OutfitSuggestion } from '../../../services/outfit_service';
 import { buildWeekPlan, dateOfKey, dayLabel, otherOutfitSubtitle, piecesCount } from './plan_days';
+import { testPiece } from '../../../testing/test_pieces';
 
 // The unit project runs in Europe/Paris: summer time starts on Sunday 29 March 2026 and ends on 25 October.
 const at = (text: string) => new Date(text);
 
-const piece = (id: string) =>
-  ClothingItem.fromJson({
-    id,
-    name: id,
-    category: 'hauts',
-    image_flat_url: `/m/${id}.jpg`,
-    created_at: '2026-01-01T00:00:00Z',
-  });
+const piece = (id: string) => testPiece(id);
 
 const outfit = (id: string, planned: string | null, fields: Record<string, unknown> = {}) =>
   Outfit.fromJson({ id, name: `Tenue ${id}`, planned_date: planned, items: [piece(`${id}-1`).toJson()], ...fields });

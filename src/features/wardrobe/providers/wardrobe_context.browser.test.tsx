@@ -1,22 +1,15 @@
 import { beforeEach, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { ClothingItem } from '../../../core/models/clothing_item';
 import { AuthService } from '../../../services/auth_service';
 import { useWardrobe, WardrobeProviderRoot } from './wardrobe_context';
 import { encodeWardrobeCache, WardrobeProvider } from './wardrobe_provider';
+import { testPiece } from '../../../testing/test_pieces';
 
 function Count() {
   return <p>{`${useWardrobe().items.length} pièces`}</p>;
 }
 
-const piece = (id: string) =>
-  ClothingItem.fromJson({
-    id,
-    name: id,
-    category: 'hauts',
-    image_flat_url: `/m/${id}.jpg`,
-    created_at: '2026-01-01T10:00:00Z',
-  });
+const piece = (id: string) => testPiece(id);
 
 beforeEach(() => localStorage.clear());
 

@@ -11,15 +11,9 @@ import {
   type PickerResult,
   type QueueScreen,
 } from './add_clothing_queue';
+import { testPiece } from '../../../testing/test_pieces';
 
-const piece = (id: string) =>
-  ClothingItem.fromJson({
-    id,
-    name: id,
-    category: 'hauts',
-    image_flat_url: `/m/${id}.jpg`,
-    created_at: '2026-12-01T10:00:00Z',
-  });
+const piece = (id: string) => testPiece(id, { created_at: '2026-12-01T10:00:00Z' });
 
 const multiple = (count: number) =>
   new ApiException(409, 'Plusieurs pièces', {

@@ -30,6 +30,7 @@ import {
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './add_clothing_screen.css';
 import { prefersReducedMotion } from '../../../core/utils/motion';
+import { useImageLoad } from '../../../core/utils/image_load';
 
 const PICK = { quality: 90, maxSide: 1024 } as const;
 const GALLERY_LIMIT = 20;
@@ -74,17 +75,16 @@ function rowTexts(job: Job, piece: ClothingItem | null): { title: string; line: 
 
 /** The piece's picture, with the photo as taken while it loads and when it fails. */
 function PieceThumbnail({ piece, photo }: { piece: ClothingItem; photo: string }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const [state, imageEvents] = useImageLoad();
   return (
     <span className="tavrino-job-thumb">
-      {state !== 'shown' && <img src={localImageUrl(photo)} alt="" />}
+      {state !== 'loaded' && <img src={localImageUrl(photo)} alt="" />}
       {state !== 'failed' && (
         <img
           src={piece.displayImage}
           alt=""
           className={state === 'loading' ? 'tavrino-job-thumb-loading' : undefined}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
+          {...imageEvents}
         />
       )}
     </span>

@@ -1,19 +1,11 @@
 import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { encodeWardrobeCache } from '../providers/wardrobe_provider';
-import { ClothingItem } from '../../../core/models/clothing_item';
 import { renderScreen } from '../../../testing/render_screen';
 import { DressingScreen } from './dressing_screen';
+import { testPiece } from '../../../testing/test_pieces';
 
-const piece = (id: string, fields: Record<string, unknown> = {}) =>
-  ClothingItem.fromJson({
-    id,
-    name: id,
-    category: 'hauts',
-    image_flat_url: `/m/${id}.jpg`,
-    created_at: '2026-01-01T10:00:00Z',
-    ...fields,
-  });
+const piece = testPiece;
 
 type Harness = Awaited<ReturnType<typeof renderScreen>>;
 

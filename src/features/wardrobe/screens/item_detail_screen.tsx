@@ -50,6 +50,7 @@ import {
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './item_detail_screen.css';
 import { removeFocus } from '../../../core/utils/focus';
+import { useImageLoad } from '../../../core/utils/image_load';
 
 const MESSAGE_MS = 4000;
 const genderFitOptions: Options = new Map(Object.entries(genderFitLabels));
@@ -127,11 +128,11 @@ function ErrorView({ message, notFound, onRetry }: { message: string; notFound: 
 
 /** The full photo, over the thumbnail until it has loaded. */
 function ItemPhoto({ piece }: { piece: ClothingItem }) {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const [status, imageEvents] = useImageLoad();
+  const loaded = status === 'loaded';
   return (
     <div className="tavrino-item-photo">
-      {failed ? (
+      {status === 'failed' ? (
         <IonIcon icon={imageOutline} className="tavrino-item-photo-missing" aria-hidden="true" />
       ) : (
         <>
@@ -140,8 +141,7 @@ function ItemPhoto({ piece }: { piece: ClothingItem }) {
             src={piece.fullImage}
             alt={piece.name}
             className={loaded ? undefined : 'tavrino-item-photo-loading'}
-            onLoad={() => setLoaded(true)}
-            onError={() => setFailed(true)}
+            {...imageEvents}
           />
         </>
       )}

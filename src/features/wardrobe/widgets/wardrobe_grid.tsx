@@ -15,6 +15,7 @@ import type { ClothingItem } from '../../../core/models/clothing_item';
 import { argbToCss, colorFromFrenchName } from '../../../core/utils/color_utils';
 import { wardrobeCaption } from './color_families';
 import './wardrobe_grid.css';
+import { useImageLoad } from '../../../core/utils/image_load';
 
 export { _plain, colorFamily, familiesIn, wardrobeCaption } from './color_families';
 
@@ -25,10 +26,8 @@ function badgeOf(item: ClothingItem): string | null {
   return item.isDormant ? 'Dormant' : null;
 }
 
-type ImageState = 'loading' | 'shown' | 'failed';
-
 function TileImage({ src, sold }: { src: string; sold: boolean }) {
-  const [state, setState] = useState<ImageState>('loading');
+  const [state, imageEvents] = useImageLoad();
   if (state === 'failed') return <IonIcon className="tavrino-tile-missing" icon={shirtOutline} />;
   return (
     <img
@@ -39,8 +38,7 @@ function TileImage({ src, sold }: { src: string; sold: boolean }) {
       decoding="async"
       data-state={state}
       data-sold={sold || undefined}
-      onLoad={() => setState('shown')}
-      onError={() => setState('failed')}
+      {...imageEvents}
     />
   );
 }

@@ -6,6 +6,7 @@ import { AuthService } from '../../services/auth_service';
 import { AppUpdateService } from '../../services/app_update_service';
 import { useBackButton } from '../navigation/back_button';
 import { MainShell } from '../navigation/main_shell';
+import { shellWanted } from '../navigation/shell_gate';
 import { type PageAnimation, RouterFacade } from '../navigation/router_facade';
 import { StandInScreen } from '../widget/stand_in_screen';
 import { intParam, redirectFor, type RoutePattern, routePatterns, shellBranchOf } from './route_rules';
@@ -283,7 +284,9 @@ export function AppRoutes() {
         setShellKey((k) => k + 1);
       },
       seen: (path: string) => {
-        if (shellBranchOf(path) >= 0) used = true;
+        if (shellBranchOf(path) < 0) return;
+        used = true;
+        shellWanted.value = true;
       },
     };
   });

@@ -70,10 +70,6 @@ export function MainShell(_props: { slot?: string }) {
   const keyboardUp = useKeyboardUp();
   const visible = branch >= 0;
   const wanted = useValueNotifier(shellWanted);
-  // Not drawn under the splash's first frame; once drawn, a hidden bar stays in the page with the
-  // pages it remembers per tab.
-  const [drawn, setDrawn] = useState(visible || wanted);
-  if (!drawn && (visible || wanted)) setDrawn(true);
   // the app's root, known once the bar is in the page
   const [appRoot, setAppRoot] = useState<Element | null>(null);
 
@@ -115,7 +111,9 @@ export function MainShell(_props: { slot?: string }) {
     </IonTabBar>
   );
 
-  if (!drawn && !visible && !wanted) return null;
+  // Not drawn under the splash's first frame; once wanted, a hidden bar stays in the page with the
+  // pages it remembers per tab.
+  if (!visible && !wanted) return null;
 
   // The centre button sits over the bar, outside its list of tabs and the pages' clipping, but inside
   // the app so that its sheets and dialogs cover it.

@@ -1,7 +1,8 @@
 import { ValueNotifier } from '../utils/notifier';
 
 /**
- * Turns true when the tab bar should be built before it is shown: the splash sets it as it starts to
- * fade, so that the bar is ready when the home tab opens instead of delaying the splash's first frame.
+ * Turns true, for good, when the tab bar should be in the page even while hidden: the splash sets it as
+ * it starts to fade (so that the bar is built then rather than under its first frame), and the router
+ * as soon as a tab is shown.
  */
 export const shellWanted = new ValueNotifier(false);

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../core/utils/notifier';
+import { redirectSources } from '../core/navigation/redirect_sources';
 import { readAppInfo } from '../platform/app_info';
 import { AnalyticsService } from './analytics_service';
 import { ApiService, type JsonObject } from './api_service';
@@ -21,7 +21,7 @@ export class AppUpdateService {
   private static _instance: AppUpdateService | null = null;
 
   /** Where to update while the running build is too old; the router then holds the app on "/update". */
-  static readonly requiredUrl = new ValueNotifier<string | null>(null);
+  static readonly requiredUrl = redirectSources.requiredUpdateUrl;
 
   private constructor() {}
 

@@ -1,6 +1,7 @@
 import { buildSettings } from '../core/config/build_settings';
 import { Broadcast } from '../core/utils/broadcast';
 import { tryParseIsoDateTime } from '../core/utils/dates';
+import { redirectSources } from '../core/navigation/redirect_sources';
 import { ValueNotifier } from '../core/utils/notifier';
 import { googleSignIn } from '../platform/google_sign_in';
 import { preferences } from '../platform/preferences';
@@ -74,7 +75,7 @@ export class AuthService {
   private static _instance: AuthService | null = null;
 
   static readonly emailStatus = new ValueNotifier<EmailStatus | null>(null);
-  static readonly emailBlocked = new ValueNotifier<boolean>(false);
+  static readonly emailBlocked = redirectSources.emailBlocked;
   static lastCodeSentAt: Date | null = null;
   /** Told after every sign-out, so that what the account left in memory can be dropped. */
   static readonly signedOut = new Broadcast<void>();

@@ -7,7 +7,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { AppRouter } from '../core/config/routes';
+import { AppRouter } from '../core/navigation/app_router';
 import { AppTheme } from '../core/theme/app_theme';
 import { dismissAllSheets, ModalSheetHost } from '../core/widget/modal_sheet';
 import { SnackBarHost } from '../core/widget/snack_bar_host';

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AppRouter } from '../config/routes';
+import { AppRouter } from '../navigation/app_router';
 import { FlatAppBar } from './flat_app_bar';
 
 function back(): void {

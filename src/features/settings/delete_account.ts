@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { AppRouter } from '../../core/config/routes';
+import { AppRouter } from '../../core/navigation/app_router';
 import type { MountedFlag } from '../../core/utils/mounted';
 import { AuthService } from '../../services/auth_service';
 import { PushService } from '../../services/push_service';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useBackButton } from '../../../core/navigation/back_button';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { ApiException } from '../../../services/api_service';
 import { AuthService, validateEmail } from '../../../services/auth_service';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { AuthService, EmailStatus } from '../../../services/auth_service';
 import { renderScreen } from '../../../testing/render_screen';
 import { ChangePasswordScreen } from './change_password_screen';

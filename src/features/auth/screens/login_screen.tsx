@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { AuthService, validateEmail } from '../../../services/auth_service';
 import {

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useBackButton } from '../../../core/navigation/back_button';
 import { AppConfig } from '../../../core/config/app_config';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { type MountedFlag, useMounted } from '../../../core/utils/mounted';
 import { deleteLocalFile, localFileExists } from '../../../platform/files';
 import { AnalyticsService } from '../../../services/analytics_service';

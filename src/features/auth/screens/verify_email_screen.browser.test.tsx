@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { AuthService, EmailStatus } from '../../../services/auth_service';
 import { FAKE_EMAIL_CODE } from '../../../testing/fake_backend/store';
 import { renderScreen } from '../../../testing/render_screen';

@@ -20,7 +20,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { useValueNotifier } from '../../../core/utils/notifier';
 import { AuthService } from '../../../services/auth_service';

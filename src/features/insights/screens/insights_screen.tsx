@@ -9,7 +9,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useEffectEvent, useId, useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import type { ClothingItem } from '../../../core/models/clothing_item';
 import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';

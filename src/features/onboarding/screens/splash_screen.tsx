@@ -1,7 +1,7 @@
 import type React from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { shellWanted } from '../../../core/navigation/shell_gate';
 import { AuthService } from '../../../services/auth_service';
 import { PushService } from '../../../services/push_service';

@@ -1,6 +1,6 @@
 import { type ReactNode, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { useValueNotifier, ValueNotifier } from '../../../core/utils/notifier';
 import { OutfitService } from '../../../services/outfit_service';
 import type { FakeItem, FakeOutfit } from '../../../testing/fake_backend/store';

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { shirtOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import type { ClothingItem } from '../../../core/models/clothing_item';
 import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';

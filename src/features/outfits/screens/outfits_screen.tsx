@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
-import { WeekPlannerWidget } from '../../../core/widget/week_planner_widget';
+import { WeekPlannerWidget } from '../widgets/week_planner_widget';
 import type { Outfit } from '../../../services/outfit_service';
 import { useOutfitList } from '../use_outfit_list';
 import { OutfitCollage } from '../widgets/outfit_collage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { alwaysMounted } from '../../../core/utils/mounted';
 import { isoDate, type Outfit, OutfitService, upcomingWeek } from '../../../services/outfit_service';
 import { renderScreen } from '../../../testing/render_screen';

@@ -3,7 +3,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { addOutline, calendarClearOutline, checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import type { MountedFlag } from '../../../core/utils/mounted';
 import { showModalSheet } from '../../../core/widget/modal_sheet';
 import { AnalyticsService } from '../../../services/analytics_service';

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useDrag } from '@use-gesture/react';
 import { checkmarkCircle, trashOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import type { ClothingItem } from '../../../core/models/clothing_item';
 import { categoryLabel } from '../../../core/models/clothing_item';
 import { useChangeNotifier } from '../../../core/utils/notifier';

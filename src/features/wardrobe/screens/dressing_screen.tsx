@@ -1,7 +1,7 @@
 import { IonHeader, IonIcon, IonPage } from '@ionic/react';
 import { statsChartOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { SegmentedPills, SegmentLabelColor } from '../../../core/widget/segmented_pills';
 import { OutfitsScreen } from '../../outfits/screens/outfits_screen';
 import { WardrobeScreen } from './wardrobe_screen';

@@ -9,7 +9,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { type ClothingItem, genderFitLabels, itemTypeOptions, type ItemType } from '../../../core/models/clothing_item';
 import { useBackButton } from '../../../core/navigation/back_button';
 import { useMounted } from '../../../core/utils/mounted';

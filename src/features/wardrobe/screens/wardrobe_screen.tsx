@@ -2,7 +2,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, searchOutline, shirtOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { useEffect, useRef, useState } from 'react';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { Popover } from '../../../core/widget/popover';
 import { SegmentedPills, SegmentLabelColor } from '../../../core/widget/segmented_pills';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline, scanOutline } from 'ionicons/icons';
-import { AppRouter } from '../../../core/config/routes';
+import { AppRouter } from '../../../core/navigation/app_router';
 import type { MountedFlag } from '../../../core/utils/mounted';
 import { showModalSheet } from '../../../core/widget/modal_sheet';
 import './add_clothing_sheet.css';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { OutfitCollage } from '../../features/outfits/widgets/outfit_collage';
-import type { DayPlan } from '../../features/outfits/widgets/plan_sheets';
+import { OutfitCollage } from './outfit_collage';
+import type { DayPlan } from './plan_days';
 import './week_planner_widget.css';
 
 /** What a day is read out as: "Auj. 2, libre, planifier une tenue". */

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildWeekPlan } from '../../features/outfits/widgets/plan_sheets';
-import { Outfit, OutfitSuggestion } from '../../services/outfit_service';
-import { renderScreen } from '../../testing/render_screen';
+import { buildWeekPlan } from './plan_sheets';
+import { Outfit, OutfitSuggestion } from '../../../services/outfit_service';
+import { renderScreen } from '../../../testing/render_screen';
 import { WeekPlannerWidget } from './week_planner_widget';
-import { testPiece } from '../../testing/test_pieces';
+import { testPiece } from '../../../testing/test_pieces';
 
 const piece = (id: string, category: string) => testPiece(id, { category });
 

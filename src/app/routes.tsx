@@ -2,34 +2,15 @@ import { createAnimation, IonRouterOutlet, IonTabs, useIonRouter, type Animation
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
-import { AuthService } from '../../services/auth_service';
-import { AppUpdateService } from '../../services/app_update_service';
-import { useBackButton } from '../navigation/back_button';
-import { MainShell } from '../navigation/main_shell';
-import { shellWanted } from '../navigation/shell_gate';
-import { type PageAnimation, RouterFacade } from '../navigation/router_facade';
-import { StandInScreen } from '../widget/stand_in_screen';
-import { intParam, redirectFor, type RoutePattern, routePatterns, shellBranchOf } from './route_rules';
-import { SplashScreen } from '../../features/onboarding/screens/splash_screen';
-
-function redirectNow(location: string): string | null {
-  return redirectFor(location, {
-    requiredUpdateUrl: AppUpdateService.requiredUrl.value,
-    emailBlocked: AuthService.emailBlocked.value,
-  });
-}
-
-const FADE_PATHS = new Set(['/onboarding', '/login']);
-
-/** The app's one router, usable outside React. */
-export class AppRouter {
-  private static _router: RouterFacade | null = null;
-
-  static get router(): RouterFacade {
-    AppRouter._router ??= new RouterFacade(redirectNow, (path) => (FADE_PATHS.has(path) ? 'fade' : 'standard'));
-    return AppRouter._router;
-  }
-}
+import { intParam, type RoutePattern, routePatterns, shellBranchOf } from '../core/config/route_rules';
+import { AppRouter } from '../core/navigation/app_router';
+import { useBackButton } from '../core/navigation/back_button';
+import { redirectSources } from '../core/navigation/redirect_sources';
+import type { PageAnimation } from '../core/navigation/router_facade';
+import { shellWanted } from '../core/navigation/shell_gate';
+import { StandInScreen } from '../core/widget/stand_in_screen';
+import { SplashScreen } from '../features/onboarding/screens/splash_screen';
+import { MainShell } from './main_shell';
 
 const fadeIn: AnimationBuilder = (_base, options: { enteringEl: Element; leavingEl?: Element; direction?: string }) => {
   const back = options.direction === 'back';
@@ -96,7 +77,10 @@ function RouterBridge({ onTabsReset, onLocation }: { onTabsReset: () => void; on
       const current = AppRouter.router.location.value;
       if (AppRouter.router.resolve(current) !== current) AppRouter.router.go(current);
     };
-    const offs = [AuthService.emailBlocked.addListener(recheck), AppUpdateService.requiredUrl.addListener(recheck)];
+    const offs = [
+      redirectSources.emailBlocked.addListener(recheck),
+      redirectSources.requiredUpdateUrl.addListener(recheck),
+    ];
     return () => offs.forEach((off) => off());
   }, []);
 
@@ -112,67 +96,65 @@ const screens = {
   // Every launch starts on the splash: loading it lazily would only delay the first frame.
   SplashScreen,
   UpdateRequiredScreen: lazy(() =>
-    import('../../features/settings/screens/update_required_screen').then((m) => ({ default: m.UpdateRequiredScreen })),
+    import('../features/settings/screens/update_required_screen').then((m) => ({ default: m.UpdateRequiredScreen })),
   ),
   OnboardingScreen: lazy(() =>
-    import('../../features/onboarding/screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+    import('../features/onboarding/screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
   ),
-  LoginScreen: lazy(() => import('../../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen }))),
-  SignupScreen: lazy(() =>
-    import('../../features/auth/screens/signup_screen').then((m) => ({ default: m.SignupScreen })),
-  ),
+  LoginScreen: lazy(() => import('../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen }))),
+  SignupScreen: lazy(() => import('../features/auth/screens/signup_screen').then((m) => ({ default: m.SignupScreen }))),
   ForgotPasswordScreen: lazy(() =>
-    import('../../features/auth/screens/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+    import('../features/auth/screens/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
   ),
   VerifyEmailScreen: lazy(() =>
-    import('../../features/auth/screens/verify_email_screen').then((m) => ({ default: m.VerifyEmailScreen })),
+    import('../features/auth/screens/verify_email_screen').then((m) => ({ default: m.VerifyEmailScreen })),
   ),
   ChangeEmailScreen: lazy(() =>
-    import('../../features/auth/screens/change_email_screen').then((m) => ({ default: m.ChangeEmailScreen })),
+    import('../features/auth/screens/change_email_screen').then((m) => ({ default: m.ChangeEmailScreen })),
   ),
   ChangePasswordScreen: lazy(() =>
-    import('../../features/auth/screens/change_password_screen').then((m) => ({ default: m.ChangePasswordScreen })),
+    import('../features/auth/screens/change_password_screen').then((m) => ({ default: m.ChangePasswordScreen })),
   ),
   ItemDetailScreen: lazy(() =>
-    import('../../features/wardrobe/screens/item_detail_screen').then((m) => ({ default: m.ItemDetailScreen })),
+    import('../features/wardrobe/screens/item_detail_screen').then((m) => ({ default: m.ItemDetailScreen })),
   ),
   OutfitBuilderScreen: lazy(() =>
-    import('../../features/outfits/screens/outfit_builder_screen').then((m) => ({ default: m.OutfitBuilderScreen })),
+    import('../features/outfits/screens/outfit_builder_screen').then((m) => ({ default: m.OutfitBuilderScreen })),
   ),
   OutfitDetailScreen: lazy(() =>
-    import('../../features/outfits/screens/outfit_detail_screen').then((m) => ({ default: m.OutfitDetailScreen })),
+    import('../features/outfits/screens/outfit_detail_screen').then((m) => ({ default: m.OutfitDetailScreen })),
   ),
   CalendarScreen: lazy(() =>
-    import('../../features/outfits/screens/calendar_screen').then((m) => ({ default: m.CalendarScreen })),
+    import('../features/outfits/screens/calendar_screen').then((m) => ({ default: m.CalendarScreen })),
   ),
   InsightsScreen: lazy(() =>
-    import('../../features/insights/screens/insights_screen').then((m) => ({ default: m.InsightsScreen })),
+    import('../features/insights/screens/insights_screen').then((m) => ({ default: m.InsightsScreen })),
   ),
   SettingsScreen: lazy(() =>
-    import('../../features/settings/screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+    import('../features/settings/screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
   ),
   AddClothingScreen: lazy(() =>
-    import('../../features/wardrobe/screens/add_clothing_screen').then((m) => ({ default: m.AddClothingScreen })),
+    import('../features/wardrobe/screens/add_clothing_screen').then((m) => ({ default: m.AddClothingScreen })),
   ),
   GalleryImportScreen: lazy(() =>
-    import('../../features/wardrobe/screens/gallery_import_screen').then((m) => ({ default: m.GalleryImportScreen })),
+    import('../features/wardrobe/screens/gallery_import_screen').then((m) => ({ default: m.GalleryImportScreen })),
   ),
-  ChatScreen: lazy(() => import('../../features/chat/screens/chat_screen').then((m) => ({ default: m.ChatScreen }))),
+  ChatScreen: lazy(() => import('../features/chat/screens/chat_screen').then((m) => ({ default: m.ChatScreen }))),
   ProfileScreen: lazy(() =>
-    import('../../features/profile/screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
+    import('../features/profile/screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
   ),
   InviteScreen: lazy(() =>
-    import('../../features/referral/screens/invite_screen').then((m) => ({ default: m.InviteScreen })),
+    import('../features/referral/screens/invite_screen').then((m) => ({ default: m.InviteScreen })),
   ),
-  HomeScreen: lazy(() => import('../../features/home/screens/home_screen').then((m) => ({ default: m.HomeScreen }))),
+  HomeScreen: lazy(() => import('../features/home/screens/home_screen').then((m) => ({ default: m.HomeScreen }))),
   DressingScreen: lazy(() =>
-    import('../../features/wardrobe/screens/dressing_screen').then((m) => ({ default: m.DressingScreen })),
+    import('../features/wardrobe/screens/dressing_screen').then((m) => ({ default: m.DressingScreen })),
   ),
   StudioScreen: lazy(() =>
-    import('../../features/studio/screens/studio_screen').then((m) => ({ default: m.StudioScreen })),
+    import('../features/studio/screens/studio_screen').then((m) => ({ default: m.StudioScreen })),
   ),
   MarketScreen: lazy(() =>
-    import('../../features/studio/screens/market_screen').then((m) => ({ default: m.MarketScreen })),
+    import('../features/studio/screens/market_screen').then((m) => ({ default: m.MarketScreen })),
   ),
 };
 

@@ -3,15 +3,15 @@ import { add, homeOutline, shirtOutline, sparklesOutline, storefrontOutline } fr
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useLocation } from 'react-router-dom';
-import { openAddClothing } from '../../features/wardrobe/widgets/open_add_clothing';
-import { UnreadBadge } from '../../features/chat/widgets/unread_badge';
-import { appLifecycle } from '../../platform/app_lifecycle';
-import { ApiService } from '../../services/api_service';
-import { AuthService } from '../../services/auth_service';
-import { ChatService } from '../../services/chat_service';
-import { shellBranchOf, shellPaths } from '../config/route_rules';
-import { useValueNotifier } from '../utils/notifier';
-import { shellWanted } from './shell_gate';
+import { openAddClothing } from '../features/wardrobe/widgets/open_add_clothing';
+import { UnreadBadge } from '../features/chat/widgets/unread_badge';
+import { appLifecycle } from '../platform/app_lifecycle';
+import { ApiService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { ChatService } from '../services/chat_service';
+import { shellBranchOf, shellPaths } from '../core/config/route_rules';
+import { useValueNotifier } from '../core/utils/notifier';
+import { shellWanted } from '../core/navigation/shell_gate';
 import './main_shell.css';
 
 const TABS = [

@@ -1,5 +1,5 @@
-import { patternOf } from '../config/route_rules';
-import type { RouterFacade } from './router_facade';
+import { patternOf } from '../core/config/route_rules';
+import type { RouterFacade } from '../core/navigation/router_facade';
 
 /** Turns changes of screen into views, not counting a return within 2 seconds. */
 export class ScreenViews {

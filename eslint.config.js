@@ -3,6 +3,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { layerRules } from './build/lint_layers.mjs';
 
 export default defineConfig(
   { ignores: ['dist/**', 'dist-fake/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'android/**'] },
@@ -17,20 +18,11 @@ export default defineConfig(
     },
   },
   { files: ['**/*.mjs', '*.js', 'build/**', 'scripts/**', 'bench/**'], languageOptions: { globals: globals.node } },
-  // Imports run one way: features → services → platform; test code stays out of the app.
+  // Test code stays out of the app.
   {
     files: ['src/**'],
     ignores: ['src/testing/**', 'src/main.tsx', '**/*.test.ts', '**/*.browser.test.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/testing/**'] }] },
   },
-  {
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.ts', '**/*.browser.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['../*'] }] },
-  },
-  {
-    files: ['src/services/**'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/features/**', '**/testing/**'] }] },
-  },
+  ...layerRules(import.meta.dirname),
 );

@@ -50,6 +50,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/testing/browser_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

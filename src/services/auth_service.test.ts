@@ -220,6 +220,16 @@ describe('user record', () => {
     expect(fake.preferences.size).toBe(0);
   });
 
+  it('the bare record and its update leave the e-mail state and the stored copies alone', async () => {
+    const { account } = signedInAs('f@tavrino.test', { verify_blocked: true });
+    expect(await auth.userRecord()).toMatchObject({ email: 'f@tavrino.test' });
+    await auth.updateUser({ full_name: 'Fanny' });
+    expect(account.full_name).toBe('Fanny');
+    expect(AuthService.emailStatus.value).toBeNull();
+    expect(AuthService.emailBlocked.value).toBe(false);
+    expect(fake.preferences.size).toBe(0);
+  });
+
   it('a photo reply without address stores an empty photo and returns null', async () => {
     signedInAs();
     fake.files.set('/tmp/me.jpg', new Blob(['x']));

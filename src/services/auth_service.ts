@@ -195,13 +195,23 @@ export class AuthService {
   }
 
   async me(): Promise<UserProfile> {
-    const user = await this.api.get('/auth/me');
+    const user = await this.userRecord();
     this._applyUser(user);
     return user;
   }
 
+  /** The user's record, for readers of its other fields: the e-mail state is left as it is. */
+  userRecord(): Promise<UserProfile> {
+    return this.api.get('/auth/me');
+  }
+
+  /** Changes only the given fields of the user's record; nothing stored on the phone follows. */
+  updateUser(changes: JsonObject): Promise<UserProfile> {
+    return this.api.patch('/auth/me', changes);
+  }
+
   async updateName(fullName: string): Promise<UserProfile> {
-    const reply = await this.api.patch('/auth/me', { full_name: fullName });
+    const reply = await this.updateUser({ full_name: fullName });
     await preferences().setString('user_name', optionalText(reply, 'full_name') ?? '');
     return reply;
   }

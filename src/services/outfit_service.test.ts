@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ClothingItem } from '../core/models/clothing_item';
+import { Outfit } from '../core/models/outfit';
 import { serveFakeBackend } from '../testing/fake_backend/node';
 import type { FakeAccount, FakeItem } from '../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AnalyticsService } from './analytics_service';
 import { ApiException, ApiService } from './api_service';
-import {
-  hasSameItems,
-  isoDate,
-  OccasionProposal,
-  Outfit,
-  OutfitService,
-  reusableForSuggestion,
-  stripItemRefs,
-  type SuggestionOptions,
-  upcomingWeek,
-} from './outfit_service';
+import { OutfitService, type SuggestionOptions } from './outfit_service';
 import { ReviewService } from './review_service';
 import { WardrobeService } from './wardrobe_service';
+import { pieceJson as itemJson } from '../testing/test_pieces';
 
 const backend = serveFakeBackend();
 const PHOTO = '/photos/look.jpg';
@@ -55,33 +47,6 @@ const lastPath = () => lastRequest()?.path;
 const addOutfit = (fields: Parameters<typeof backend.outfits.add>[1] = {}) =>
   backend.outfits.add(account.id, { clothing_item_ids: [idOf(0), idOf(1)], ...fields });
 
-function itemJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id,
-    name: `Pièce ${id}`,
-    category: 'hauts',
-    image_flat_url: `/media/${id}.jpg`,
-    created_at: '2026-01-01T00:00:00Z',
-    ...extra,
-  };
-}
-
-function outfitJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: 'o1',
-    name: 'Tenue du lundi',
-    score: 7.5,
-    ai_tip: null,
-    created_at: '2026-01-01T10:00:00Z',
-    wear_count: 2,
-    ...extra,
-  };
-}
-
-function outfitOf(ids: string[], fields: Record<string, unknown> = {}): Outfit {
-  return Outfit.fromJson(outfitJson({ items: ids.map((id) => itemJson(id)), ...fields }));
-}
-
 async function failure(call: Promise<unknown>): Promise<unknown> {
   return call.then(
     () => {
@@ -90,176 +55,6 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
     (error: unknown) => error,
   );
 }
-
-describe('Outfit.fromJson', () => {
-  it('reads every kept field, pieces in the reply order', () => {
-    const outfit = Outfit.fromJson(
-      outfitJson({
-        occasion: 'Bureau',
-        planned_date: '2026-06-02',
-        items: [itemJson('b'), itemJson('a')],
-        last_worn: '2026-06-01T08:30:00Z',
-      }),
-    );
-    expect(outfit).toMatchObject({ id: 'o1', name: 'Tenue du lundi', occasion: 'Bureau', plannedDate: '2026-06-02' });
-    expect(outfit.items.map((item) => item.id)).toEqual(['b', 'a']);
-    expect(outfit.items[0]).toBeInstanceOf(ClothingItem);
-    expect(outfit.lastWorn?.toISOString()).toBe('2026-06-01T08:30:00.000Z');
-    expect(() => Object.assign(outfit, { name: 'x' })).toThrow(TypeError);
-  });
-
-  it.each([
-    { what: 'empty texts', extra: { occasion: '', planned_date: '', items: null, last_worn: null } },
-    { what: 'nulls', extra: { occasion: null, planned_date: null, last_worn: null } },
-    { what: 'absent keys', extra: {} },
-    { what: 'a last_worn that is not a date-time', extra: { last_worn: 'hier' } },
-  ])('$what give no occasion, plan, pieces or last-worn time', ({ extra }) => {
-    const outfit = Outfit.fromJson(outfitJson(extra));
-    expect([outfit.occasion, outfit.plannedDate, outfit.items, outfit.lastWorn]).toEqual([null, null, [], null]);
-  });
-
-  it.each([
-    { what: 'a numeric id', extra: { id: 42 } },
-    { what: 'no name', extra: { name: null } },
-    { what: 'a piece that is not an object', extra: { items: ['a'] } },
-    { what: 'a piece without its required keys', extra: { items: [{ id: 'a' }] } },
-    { what: 'items that are not a list', extra: { items: {} } },
-  ])('fails on $what', ({ extra }) => {
-    expect(() => Outfit.fromJson(outfitJson(extra))).toThrow(TypeError);
-  });
-});
-
-describe('Outfit.wornOn', () => {
-  const wornAt = (text: string | null) => Outfit.fromJson(outfitJson({ last_worn: text }));
-
-  it.each([
-    // 2 June 01:00 two hours ahead of UTC is still 1 June in UTC
-    { lastWorn: '2026-06-01T23:30:00Z', day: '2026-06-02T01:00:00+02:00', same: true },
-    { lastWorn: '2026-06-01T23:30:00Z', day: '2026-06-02T01:00:00Z', same: false },
-    { lastWorn: '2026-06-01T00:00:00Z', day: '2026-06-01T23:59:59Z', same: true },
-    { lastWorn: '2026-06-01T12:00:00Z', day: '2025-06-01T12:00:00Z', same: false },
-    { lastWorn: null, day: '2026-06-01T12:00:00Z', same: false },
-  ])('last worn $lastWorn, day $day: $same', ({ lastWorn, day, same }) => {
-    expect(wornAt(lastWorn).wornOn(new Date(day))).toBe(same);
-  });
-});
-
-describe('day keys', () => {
-  it.each([
-    { date: new Date(987, 2, 4), key: '0987-03-04' },
-    { date: new Date(2025, 11, 31, 23, 59), key: '2025-12-31' },
-    // 00:30 in Paris on the day clocks go forward is still 28 March in UTC
-    { date: new Date(2026, 2, 29, 0, 30), key: '2026-03-29' },
-  ])('isoDate gives $key from the local fields', ({ date, key }) => {
-    expect(isoDate(date)).toBe(key);
-  });
-
-  it('upcomingWeek rolls over the end of February at local midnight', () => {
-    const week = upcomingWeek(new Date(2026, 1, 28, 18, 45));
-    expect(week.map(isoDate)).toEqual([
-      '2026-02-28',
-      '2026-03-01',
-      '2026-03-02',
-      '2026-03-03',
-      '2026-03-04',
-      '2026-03-05',
-      '2026-03-06',
-    ]);
-    expect(week.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
-  });
-
-  it('upcomingWeek keeps midnight across the change to summer time', () => {
-    const week = upcomingWeek(new Date(2026, 2, 27, 12));
-    expect(week.map(isoDate).slice(0, 4)).toEqual(['2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30']);
-    expect(week.map((day) => day.getHours())).toEqual([0, 0, 0, 0, 0, 0, 0]);
-  });
-});
-
-describe('stripItemRefs', () => {
-  it.each([
-    ['Le [ID:42:pull bleu] réchauffe', 'Le pull bleu réchauffe'],
-    ['[ID:a-1:jean brut] et [ID:b-2:baskets]', 'jean brut et baskets'],
-    ['[ID:7:veste : coupe droite]', 'veste : coupe droite'],
-    ['[ID:7:prix $& soldé]', 'prix $& soldé'],
-    ['[ID:42] sans libellé', '[ID:42] sans libellé'],
-    ['[ID:1:] vide', '[ID:1:] vide'],
-    ['Rien à remplacer', 'Rien à remplacer'],
-  ])('%j reads %j', (text, readable) => {
-    expect(stripItemRefs(text)).toBe(readable);
-  });
-});
-
-describe('hasSameItems and reusableForSuggestion', () => {
-  const today = '2026-06-02';
-  const idea = ['a', 'b', 'c'];
-
-  it.each([
-    { ids: ['c', 'a', 'b'], same: true },
-    { ids: ['a', 'b'], same: false },
-    { ids: ['a', 'b', 'c', 'd'], same: false },
-    { ids: ['a', 'b', 'x'], same: false },
-  ])('an outfit of a, b, c against $ids: $same', ({ ids, same }) => {
-    expect(hasSameItems(outfitOf(['a', 'b', 'c']), new Set(ids))).toBe(same);
-  });
-
-  it('finds the outfit with the same pieces first, even after an idea of the day', () => {
-    const older = outfitOf(['x'], { id: 'older', occasion: 'Idée du jour', planned_date: '2026-05-01' });
-    const same = outfitOf(['c', 'b', 'a'], { id: 'same', planned_date: today });
-    expect(reusableForSuggestion([older, same], idea, today)?.id).toBe('same');
-  });
-
-  it.each([
-    { planned: '2026-06-01', found: true },
-    { planned: null, found: true },
-    { planned: today, found: false },
-    { planned: '2026-06-03', found: false },
-  ])('an "Idée du jour" planned on $planned is reused: $found', ({ planned, found }) => {
-    const daily = outfitOf(['x'], { id: 'daily', occasion: 'Idée du jour', planned_date: planned });
-    expect(reusableForSuggestion([daily], idea, today)?.id ?? null).toBe(found ? 'daily' : null);
-  });
-
-  it('takes only the exact occasion and the first match in list order', () => {
-    const other = outfitOf(['x'], { id: 'other', occasion: 'idée du jour' });
-    const first = outfitOf(['y'], { id: 'first', occasion: 'Idée du jour' });
-    const second = outfitOf(['z'], { id: 'second', occasion: 'Idée du jour' });
-    expect(reusableForSuggestion([other, first, second], idea, today)?.id).toBe('first');
-    expect(reusableForSuggestion([other], idea, today)).toBeNull();
-  });
-});
-
-describe('OccasionProposal.fromJson', () => {
-  it('reads a proposal, with item references replaced in the reason', () => {
-    const proposal = OccasionProposal.fromJson({
-      title: 'Look soigné',
-      reason: 'Le [ID:a:blazer] structure la tenue.',
-      items: [itemJson('a'), itemJson('b')],
-      occasion: 'Bureau',
-    });
-    expect(proposal).toMatchObject({
-      title: 'Look soigné',
-      reason: 'Le blazer structure la tenue.',
-      occasion: 'Bureau',
-    });
-    expect(proposal.itemIds).toEqual(['a', 'b']);
-    expect(proposal.itemIds).not.toBe(proposal.itemIds);
-  });
-
-  it.each([
-    { what: 'absent', json: {}, occasion: null },
-    { what: 'null', json: { title: null, reason: null, items: null, occasion: null }, occasion: null },
-    { what: 'an empty occasion', json: { occasion: '' }, occasion: '' },
-  ])('defaults when $what', ({ json, occasion }) => {
-    expect(OccasionProposal.fromJson(json)).toMatchObject({ title: '', reason: '', items: [], occasion });
-  });
-
-  it.each([
-    { what: 'a piece without its required keys', json: { items: [{ id: 'a' }] } },
-    { what: 'a numeric title', json: { title: 3 } },
-    { what: 'not an object', json: [] },
-  ])('fails on $what', ({ json }) => {
-    expect(() => OccasionProposal.fromJson(json)).toThrow(TypeError);
-  });
-});
 
 describe('requests', () => {
   const cases: { name: string; call: () => Promise<unknown>; method: string; path: string; body?: unknown }[] = [

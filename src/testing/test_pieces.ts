@@ -11,3 +11,15 @@ export function testPiece(id: string, fields: Record<string, unknown> = {}): Clo
     ...fields,
   });
 }
+
+/** A piece's JSON as an outfit reply nests it: "Pièce <id>", a top with its flat picture. */
+export function pieceJson(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id,
+    name: `Pièce ${id}`,
+    category: 'hauts',
+    image_flat_url: `/media/${id}.jpg`,
+    created_at: '2026-01-01T00:00:00Z',
+    ...extra,
+  };
+}

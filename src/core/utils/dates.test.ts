@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localIsoDate, localIsoDateTime, parseIsoDateTime, tryParseIsoDateTime } from './dates';
+import { isoDate, localIsoDate, localIsoDateTime, parseIsoDateTime, tryParseIsoDateTime, upcomingWeek } from './dates';
 
 describe('parseIsoDateTime (Europe/Paris)', () => {
   it.each([
@@ -36,4 +36,35 @@ it('formats local days and times across the spring change', () => {
   expect(localIsoDate(justAfter)).toBe('2026-03-29');
   expect(localIsoDateTime(justAfter)).toBe('2026-03-29T03:30:00.000');
   expect(localIsoDate(new Date('2026-03-28T23:30:00Z'))).toBe('2026-03-29');
+});
+
+describe('day keys', () => {
+  it.each([
+    { date: new Date(987, 2, 4), key: '0987-03-04' },
+    { date: new Date(2025, 11, 31, 23, 59), key: '2025-12-31' },
+    // 00:30 in Paris on the day clocks go forward is still 28 March in UTC
+    { date: new Date(2026, 2, 29, 0, 30), key: '2026-03-29' },
+  ])('isoDate gives $key from the local fields', ({ date, key }) => {
+    expect(isoDate(date)).toBe(key);
+  });
+
+  it('upcomingWeek rolls over the end of February at local midnight', () => {
+    const week = upcomingWeek(new Date(2026, 1, 28, 18, 45));
+    expect(week.map(isoDate)).toEqual([
+      '2026-02-28',
+      '2026-03-01',
+      '2026-03-02',
+      '2026-03-03',
+      '2026-03-04',
+      '2026-03-05',
+      '2026-03-06',
+    ]);
+    expect(week.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
+  });
+
+  it('upcomingWeek keeps midnight across the change to summer time', () => {
+    const week = upcomingWeek(new Date(2026, 2, 27, 12));
+    expect(week.map(isoDate).slice(0, 4)).toEqual(['2026-03-27', '2026-03-28', '2026-03-29', '2026-03-30']);
+    expect(week.map((day) => day.getHours())).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
 });

@@ -127,3 +127,12 @@ export function calendarDaysBetween(from: Date, to: Date): number {
   const end = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
   return Math.round((end - start) / DAY_MS);
 }
+
+/** "YYYY-MM-DD" of the date's own (local) fields: the day key of plans and wear marks. */
+export const isoDate = localIsoDate;
+
+/** Today and the six following days, each at local midnight. */
+export function upcomingWeek(today: Date = new Date()): Date[] {
+  // Built from the day number so that month ends roll over by the calendar, whatever DST does.
+  return Array.from({ length: 7 }, (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + i));
+}

@@ -3,7 +3,7 @@ import { chevronForwardOutline, hourglassOutline, imageOutline } from 'ionicons/
 import type { ClothingItem } from '../models/clothing_item';
 import './rarely_worn_item_card.css';
 import { wholeDaysSince } from '../utils/dates';
-import { useImageLoad } from '../utils/image_load';
+import { FadeInImage } from './fade_in_image';
 
 export interface RarelyWornItemCardProps {
   name: string;
@@ -21,27 +21,6 @@ export function rarelyWornDays(item: ClothingItem, now = new Date()): number {
   return wholeDaysSince(item.lastWorn ?? item.createdAt, now.getTime());
 }
 
-/** Grey box while loading, the same box with an image icon on failure; keyed by URL. */
-function CardPicture({ url }: { url: string }) {
-  const [status, imageEvents] = useImageLoad();
-  return (
-    <span className="tavrino-rarely-worn-picture">
-      {status === 'failed' ? (
-        <IonIcon className="tavrino-rarely-worn-broken" icon={imageOutline} aria-hidden="true" />
-      ) : (
-        <img
-          className={`tavrino-rarely-worn-image${status === 'loaded' ? ' is-loaded' : ''}`}
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          {...imageEvents}
-        />
-      )}
-    </span>
-  );
-}
-
 /** A piece left in the wardrobe for a while: how long, its picture, name and colour. */
 export function RarelyWornItemCard({ name, color, imageUrl, days, onTap }: RarelyWornItemCardProps) {
   const daysText = `${days} jours`;
@@ -51,7 +30,15 @@ export function RarelyWornItemCard({ name, color, imageUrl, days, onTap }: Rarel
         <IonIcon className="tavrino-rarely-worn-clock" icon={hourglassOutline} aria-hidden="true" />
         <span className="tavrino-rarely-worn-days">{daysText}</span>
       </span>
-      <CardPicture key={imageUrl} url={imageUrl} />
+      <span className="tavrino-rarely-worn-picture">
+        <FadeInImage
+          src={imageUrl}
+          fit="cover"
+          fade={false}
+          lazy
+          fallback={<IonIcon className="tavrino-rarely-worn-broken" icon={imageOutline} aria-hidden="true" />}
+        />
+      </span>
       <span className="tavrino-rarely-worn-body">
         <span className="tavrino-rarely-worn-name">{name}</span>
         <span className="tavrino-rarely-worn-row">

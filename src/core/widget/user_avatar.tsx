@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/app_config';
 import './user_avatar.css';
-import { useImageLoad } from '../utils/image_load';
+import { FadeInImage } from './fade_in_image';
 
 export interface UserAvatarProps {
   /** Photo address; empty when the user has none. A path starting with "/" is on the backend. */
@@ -20,30 +20,6 @@ function resolvePhotoUrl(photoUrl: string): string {
   return photoUrl.startsWith('/') ? `${AppConfig.storageBaseUrl}${photoUrl}` : photoUrl;
 }
 
-/** The initials until the photo has loaded, and again when it fails; keyed by URL so a new one starts over. */
-function AvatarContent({ url, initials, size }: { url: string | null; initials: string; size: number }) {
-  const [status, imageEvents] = useImageLoad();
-  const loaded = url !== null && status === 'loaded';
-  return (
-    <>
-      <span className={`tavrino-avatar-initials${loaded ? ' is-hidden' : ''}`} style={{ fontSize: size * 0.38 }}>
-        {initials}
-      </span>
-      {url !== null && status !== 'failed' && (
-        <img
-          className={`tavrino-avatar-photo${loaded ? ' is-loaded' : ''}`}
-          src={url}
-          alt=""
-          decoding="async"
-          // the WebView decodes at display size; the width is kept as a hint for a resizing image host
-          data-decode-width={Math.round(size * 3)}
-          {...imageEvents}
-        />
-      )}
-    </>
-  );
-}
-
 /** A round avatar with the user's photo, or their initials while there is none to show. */
 export function UserAvatar({ photoUrl, initials, size, color, border, label }: UserAvatarProps) {
   const url = photoUrl === '' ? null : resolvePhotoUrl(photoUrl);
@@ -54,7 +30,12 @@ export function UserAvatar({ photoUrl, initials, size, color, border, label }: U
       {...a11y}
       style={{ width: size, height: size, background: color, border: border ?? 'none' }}
     >
-      <AvatarContent key={url ?? ''} url={url} initials={initials} size={size} />
+      <FadeInImage
+        src={url}
+        fit="cover"
+        decodeWidth={Math.round(size * 3)}
+        placeholder={{ className: 'tavrino-avatar-initials', style: { fontSize: size * 0.38 }, children: initials }}
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '../../core/models/json_read';
 import { preferences } from '../../platform/preferences';
-import { ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
 
 /** Stored key and shown label, in display order. */
 export type AnswerTable = readonly (readonly [key: string, label: string])[];
@@ -183,7 +183,7 @@ export class OnboardingAnswers {
     }
     if (Object.keys(patch).length === 0) return;
     try {
-      await ApiService.instance.patch('/auth/me', patch);
+      await AuthService.instance.updateUser(patch);
       await preferences().remove(ANSWERS_KEY);
     } catch {
       // nobody waits for this call; the stored answers are simply kept

@@ -1,6 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useMounted } from '../../core/utils/mounted';
-import { type Outfit, OutfitService } from '../../services/outfit_service';
+import type { Outfit } from '../../core/models/outfit';
+import { OutfitService } from '../../services/outfit_service';
 import { wardrobeErrorMessage } from '../../services/wardrobe_service';
 
 export interface OutfitList {

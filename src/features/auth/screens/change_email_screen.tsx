@@ -10,15 +10,11 @@ import {
   AuthAppBar,
   AuthCodeField,
   AuthErrorMessage,
-  authFieldStyle,
-  authInputDecoration,
   AuthPrimaryButton,
-  AuthTextField,
   blurOutsideFields,
-  PasswordEye,
+  EmailField,
+  PasswordField,
   ResendCodeButton,
-  emailFieldProps,
-  passwordFieldProps,
 } from '../widgets/auth_ui';
 import { removeFocus } from '../../../core/utils/focus';
 
@@ -33,7 +29,8 @@ export function ChangeEmailScreen() {
   const [password, setPassword] = useState('');
   const [code, setCodeState] = useState('');
   const [busy, setBusyState] = useState(false);
-  const [obscure, setObscure] = useState(true);
+  // kept here, as the fields are, while the code step shows
+  const obscure = useState(true);
   // None: the address step. A time: the code step, and the start of the resend wait.
   const [sentAt, setSentAt] = useState<Date | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -129,26 +126,23 @@ export function ChangeEmailScreen() {
   const _emailStep = () => (
     <form autoComplete="on" noValidate onSubmit={(event) => event.preventDefault()}>
       {_title("Changer l'email", 'Un code sera envoyé à ta nouvelle adresse pour la confirmer.')}
-      <AuthTextField
-        decoration={authInputDecoration('Nouvelle adresse')}
-        fieldStyle={authFieldStyle}
+      <EmailField
+        hint="Nouvelle adresse"
         value={email}
         onChangeText={setEmail}
         error={validating ? validateEmail(email) : null}
-        {...emailFieldProps}
         enterKeyHint="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <AuthTextField
-        decoration={authInputDecoration('Mot de passe', {
-          suffixIcon: <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
-        })}
-        fieldStyle={authFieldStyle}
+      <PasswordField
+        hint="Mot de passe"
+        name="password"
+        autoComplete="current-password"
+        obscure={obscure}
         inputRef={passwordRef}
         value={password}
         onChangeText={setPassword}
         error={validating ? validatePassword(password) : null}
-        {...passwordFieldProps(obscure, 'password', 'current-password')}
         enterKeyHint="done"
         onSubmitEditing={() => void _send()}
       />

@@ -8,14 +8,11 @@ import { PushService } from '../../../services/push_service';
 import {
   AuthAppBar,
   AuthErrorMessage,
-  authFieldStyle,
-  authInputDecoration,
   AuthLinkButton,
   AuthPrimaryButton,
-  AuthTextField,
   blurOutsideFields,
-  PasswordEye,
-  passwordFieldProps,
+  NewPasswordFields,
+  PasswordField,
 } from '../widgets/auth_ui';
 import { removeFocus } from '../../../core/utils/focus';
 
@@ -32,13 +29,13 @@ export function ChangePasswordScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusyState] = useState(false);
-  const [obscure, setObscure] = useState(true);
+  // the current password's eye shows and hides the new ones too
+  const obscure = useState(true);
   const [error, setError] = useState<string | null>(null);
   // Field errors show only after a first refused submit, then follow the typing.
   const [validating, setValidating] = useState(false);
   const busyRef = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const confirmationRef = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
   // the account's address, for the password manager and the forgotten-password page
   const accountEmail = useValueNotifier(AuthService.emailStatus)?.email ?? null;
@@ -77,8 +74,6 @@ export function ChangePasswordScreen() {
     }
   };
 
-  const eye = <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />;
-
   return (
     <IonPage>
       <AuthAppBar busy={busy} />
@@ -91,37 +86,29 @@ export function ChangePasswordScreen() {
               // tells the password manager which account the new password belongs to
               <input type="email" name="username" autoComplete="username" value={accountEmail} readOnly hidden />
             )}
-            <AuthTextField
-              decoration={authInputDecoration('Mot de passe actuel', { suffixIcon: eye })}
-              fieldStyle={authFieldStyle}
+            <PasswordField
+              hint="Mot de passe actuel"
+              name="current-password"
+              autoComplete="current-password"
+              obscure={obscure}
               value={current}
               onChangeText={setCurrent}
               error={validating ? validateCurrentPassword(current) : null}
-              {...passwordFieldProps(obscure, 'current-password', 'current-password')}
               enterKeyHint="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <AuthTextField
-              decoration={authInputDecoration('Nouveau mot de passe')}
-              fieldStyle={authFieldStyle}
-              inputRef={passwordRef}
-              value={password}
-              onChangeText={setPassword}
-              error={validating ? validateNewPassword(password) : null}
-              {...passwordFieldProps(obscure, 'new-password', 'new-password')}
-              enterKeyHint="next"
-              onSubmitEditing={() => confirmationRef.current?.focus()}
-            />
-            <AuthTextField
-              decoration={authInputDecoration('Confirmer le mot de passe')}
-              fieldStyle={authFieldStyle}
-              inputRef={confirmationRef}
-              value={confirmation}
-              onChangeText={setConfirmation}
-              error={validating ? validateConfirmation(confirmation, password) : null}
-              {...passwordFieldProps(obscure, 'confirm-password', 'new-password')}
-              enterKeyHint="done"
-              onSubmitEditing={() => void _save()}
+            <NewPasswordFields
+              hint="Nouveau mot de passe"
+              obscure={obscure}
+              eye={false}
+              passwordRef={passwordRef}
+              password={password}
+              onPasswordChange={setPassword}
+              passwordError={validating ? validateNewPassword(password) : null}
+              confirmation={confirmation}
+              onConfirmationChange={setConfirmation}
+              confirmationError={validating ? validateConfirmation(confirmation, password) : null}
+              onSubmit={() => void _save()}
             />
             {error !== null && <AuthErrorMessage message={error} />}
             <div style={{ marginTop: 16 }}>

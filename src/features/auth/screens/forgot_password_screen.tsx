@@ -9,15 +9,13 @@ import { PushService } from '../../../services/push_service';
 import {
   _CodeFormatter,
   AuthAppBar,
-  authFieldStyle,
   authInputDecoration,
   AuthLinkButton,
   AuthPrimaryButton,
   AuthTextField,
   blurOutsideFields,
-  PasswordEye,
-  emailFieldProps,
-  passwordFieldProps,
+  EmailField,
+  NewPasswordFields,
 } from '../widgets/auth_ui';
 import { removeFocus } from '../../../core/utils/focus';
 
@@ -38,13 +36,13 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
   const [confirmation, setConfirmation] = useState('');
   const [onResetStep, setOnResetStep] = useState(false);
   const [busy, setBusyState] = useState(false);
-  const [obscure, setObscure] = useState(true);
+  // kept here, as the fields are, while the address step shows
+  const obscure = useState(true);
   // Each form shows its field errors from its first refused submit on, then follows the typing.
   const [validatingEmail, setValidatingEmail] = useState(false);
   const [validatingReset, setValidatingReset] = useState(false);
   const busyRef = useRef(false);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const confirmationRef = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
 
   const setBusy = (value: boolean) => {
@@ -124,13 +122,10 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
       <p className="tavrino-auth-subtitle">
         Entre l'email de ton compte. Nous t'enverrons un code à 6 chiffres pour choisir un nouveau mot de passe.
       </p>
-      <AuthTextField
-        decoration={authInputDecoration('Email')}
-        fieldStyle={authFieldStyle}
+      <EmailField
         value={email}
         onChangeText={setEmail}
         error={validatingEmail ? validateEmail(email) : null}
-        {...emailFieldProps}
         enterKeyHint="done"
         onSubmitEditing={() => void _sendCode()}
       />
@@ -160,29 +155,17 @@ export function ForgotPasswordScreen({ email: initialEmail }: { email: string | 
         enterKeyHint="next"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <AuthTextField
-        decoration={authInputDecoration('Nouveau mot de passe', {
-          suffixIcon: <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
-        })}
-        fieldStyle={authFieldStyle}
-        inputRef={passwordRef}
-        value={password}
-        onChangeText={setPassword}
-        error={validatingReset ? validateNewPassword(password) : null}
-        {...passwordFieldProps(obscure, 'new-password', 'new-password')}
-        enterKeyHint="next"
-        onSubmitEditing={() => confirmationRef.current?.focus()}
-      />
-      <AuthTextField
-        decoration={authInputDecoration('Confirmer le mot de passe')}
-        fieldStyle={authFieldStyle}
-        inputRef={confirmationRef}
-        value={confirmation}
-        onChangeText={setConfirmation}
-        error={validatingReset ? validateConfirmation(confirmation, password) : null}
-        {...passwordFieldProps(obscure, 'confirm-password', 'new-password')}
-        enterKeyHint="done"
-        onSubmitEditing={() => void _reset()}
+      <NewPasswordFields
+        hint="Nouveau mot de passe"
+        obscure={obscure}
+        passwordRef={passwordRef}
+        password={password}
+        onPasswordChange={setPassword}
+        passwordError={validatingReset ? validateNewPassword(password) : null}
+        confirmation={confirmation}
+        onConfirmationChange={setConfirmation}
+        confirmationError={validatingReset ? validateConfirmation(confirmation, password) : null}
+        onSubmit={() => void _reset()}
       />
       <div style={{ marginTop: 8 }}>
         <AuthPrimaryButton label="Réinitialiser et me connecter" busy={busy} action={() => void _reset()} />

@@ -6,16 +6,12 @@ import { AuthService, validateEmail } from '../../../services/auth_service';
 import {
   AuthAppleBlock,
   AuthErrorMessage,
-  authFieldStyle,
-  authInputDecoration,
   AuthLinkButton,
   AuthLogo,
   AuthPrimaryButton,
-  AuthTextField,
   blurOutsideFields,
-  PasswordEye,
-  emailFieldProps,
-  passwordFieldProps,
+  EmailField,
+  PasswordField,
 } from '../widgets/auth_ui';
 
 function validateLoginPassword(text: string): string | null {
@@ -26,7 +22,6 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusyState] = useState(false);
-  const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   // Field errors show only after a first refused submit, then follow the typing.
   const [validating, setValidating] = useState(false);
@@ -90,24 +85,20 @@ export function LoginScreen() {
           </h1>
           <AuthAppleBlock busy={busy} google={() => void _google()} />
           <form autoComplete="on" noValidate onSubmit={(event) => event.preventDefault()}>
-            <AuthTextField
-              decoration={authInputDecoration('Email')}
-              fieldStyle={authFieldStyle}
+            <EmailField
               value={email}
               onChangeText={(text) => {
                 setEmail(text);
                 _clearError();
               }}
               error={validating ? validateEmail(email) : null}
-              {...emailFieldProps}
               enterKeyHint="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <AuthTextField
-              decoration={authInputDecoration('Mot de passe', {
-                suffixIcon: <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
-              })}
-              fieldStyle={authFieldStyle}
+            <PasswordField
+              hint="Mot de passe"
+              name="password"
+              autoComplete="current-password"
               inputRef={passwordRef}
               value={password}
               onChangeText={(text) => {
@@ -115,7 +106,6 @@ export function LoginScreen() {
                 _clearError();
               }}
               error={validating ? validateLoginPassword(password) : null}
-              {...passwordFieldProps(obscure, 'password', 'current-password')}
               enterKeyHint="done"
               onSubmitEditing={() => void _login()}
             />

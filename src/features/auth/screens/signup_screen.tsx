@@ -23,9 +23,8 @@ import {
   AuthPrimaryButton,
   AuthTextField,
   blurOutsideFields,
-  PasswordEye,
-  emailFieldProps,
-  passwordFieldProps,
+  EmailField,
+  NewPasswordFields,
 } from '../widgets/auth_ui';
 
 /** What the sign-up completion needs of the screen that calls it. */
@@ -100,14 +99,12 @@ export function SignupScreen() {
   const [friendCode, setFriendCode] = useState('');
   const [friendCodeShown, setFriendCodeShown] = useState(false);
   const [busy, setBusyState] = useState(false);
-  const [obscure, setObscure] = useState(true);
   const [validating, setValidating] = useState(false);
   const answers = useRef(new OnboardingAnswers());
   const finished = useRef(false);
   const busyRef = useRef(false);
   const emailRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
-  const confirmationRef = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
   const wardrobe = useWardrobeProvider();
   const context: SignupContext = { mounted, wardrobe };
@@ -234,40 +231,24 @@ export function SignupScreen() {
               enterKeyHint="next"
               onSubmitEditing={() => emailRef.current?.focus()}
             />
-            <AuthTextField
-              decoration={authInputDecoration('Email')}
-              fieldStyle={authFieldStyle}
+            <EmailField
               inputRef={emailRef}
               value={email}
               onChangeText={setEmail}
               error={validating ? validateEmail(email) : null}
-              {...emailFieldProps}
               enterKeyHint="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <AuthTextField
-              decoration={authInputDecoration('Mot de passe', {
-                suffixIcon: <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
-              })}
-              fieldStyle={authFieldStyle}
-              inputRef={passwordRef}
-              value={password}
-              onChangeText={setPassword}
-              error={validating ? validateNewPassword(password) : null}
-              {...passwordFieldProps(obscure, 'new-password', 'new-password')}
-              enterKeyHint="next"
-              onSubmitEditing={() => confirmationRef.current?.focus()}
-            />
-            <AuthTextField
-              decoration={authInputDecoration('Confirmer le mot de passe')}
-              fieldStyle={authFieldStyle}
-              inputRef={confirmationRef}
-              value={confirmation}
-              onChangeText={setConfirmation}
-              error={validating ? validateConfirmation(confirmation, password) : null}
-              {...passwordFieldProps(obscure, 'confirm-password', 'new-password')}
-              enterKeyHint="done"
-              onSubmitEditing={() => void _signup()}
+            <NewPasswordFields
+              hint="Mot de passe"
+              passwordRef={passwordRef}
+              password={password}
+              onPasswordChange={setPassword}
+              passwordError={validating ? validateNewPassword(password) : null}
+              confirmation={confirmation}
+              onConfirmationChange={setConfirmation}
+              confirmationError={validating ? validateConfirmation(confirmation, password) : null}
+              onSubmit={() => void _signup()}
             />
             {friendCodeShown ? (
               <AuthTextField

@@ -15,6 +15,7 @@ import {
   AuthLinkButton,
   AuthPrimaryButton,
   blurOutsideFields,
+  INK,
   ResendCodeButton,
 } from '../widgets/auth_ui';
 
@@ -152,7 +153,7 @@ export function VerifyEmailScreen({ reason }: { reason: VerifyReason | null }) {
           <p className="tavrino-auth-subtitle" style={{ marginBottom: 12 }}>
             {_message(status, reason)}
           </p>
-          <p className="tavrino-auth-subtitle" style={{ color: '#1A2238' }}>
+          <p className="tavrino-auth-subtitle" style={{ color: INK }}>
             {`Code à 6 chiffres envoyé à ${status?.email || 'ton adresse'}.`}
           </p>
           <AuthCodeField

@@ -9,6 +9,8 @@ import {
   AuthCodeField,
   authPrimaryButton,
   EmailReminderBanner,
+  NewPasswordFields,
+  PasswordField,
   ResendCodeButton,
 } from './auth_ui';
 
@@ -42,7 +44,81 @@ function CodeHarness({ onCompleted }: { onCompleted: () => void }) {
   return <AuthCodeField value={code} onChange={setCode} onCompleted={onCompleted} />;
 }
 
+function NewPasswordHarness({ onSubmit }: { onSubmit: () => void }) {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  return (
+    <NewPasswordFields
+      hint="Nouveau mot de passe"
+      password={password}
+      onPasswordChange={setPassword}
+      passwordError={null}
+      confirmation={confirmation}
+      onConfirmationChange={setConfirmation}
+      confirmationError={null}
+      onSubmit={onSubmit}
+    />
+  );
+}
+
+/** A step's password field that comes and goes, its eye kept by its owner. */
+function SteppedPasswordHarness() {
+  const obscure = useState(true);
+  const [shown, setShown] = useState(true);
+  const [password, setPassword] = useState('');
+  return (
+    <>
+      <button type="button" onClick={() => setShown((s) => !s)}>
+        Étape
+      </button>
+      {shown && (
+        <PasswordField
+          hint="Mot de passe"
+          name="password"
+          autoComplete="current-password"
+          obscure={obscure}
+          value={password}
+          onChangeText={setPassword}
+          error={null}
+          enterKeyHint="done"
+          onSubmitEditing={() => undefined}
+        />
+      )}
+    </>
+  );
+}
+
 describe('sign-in views', () => {
+  it('offers a new password and its confirmation to the autofill, and moves from one to the other', async () => {
+    const onSubmit = vi.fn();
+    const { screen } = await renderScreen(<NewPasswordHarness onSubmit={onSubmit} />);
+    const password = screen.getByLabelText('Nouveau mot de passe', { exact: true });
+    const confirmation = screen.getByLabelText('Confirmer le mot de passe', { exact: true });
+    for (const [field, name] of [
+      [password, 'new-password'],
+      [confirmation, 'confirm-password'],
+    ] as const) {
+      await expect.element(field).toHaveAttribute('name', name);
+      await expect.element(field).toHaveAttribute('autocomplete', 'new-password');
+    }
+    await password.fill('tricot 2026');
+    await userEvent.keyboard('{Enter}');
+    await expect.element(confirmation).toHaveFocus();
+    expect(onSubmit).not.toHaveBeenCalled();
+    await userEvent.keyboard('{Enter}');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it('finds a kept eye state again when the field comes back', async () => {
+    const { screen } = await renderScreen(<SteppedPasswordHarness />);
+    await screen.getByRole('button', { name: 'Afficher le mot de passe' }).click();
+    const step = screen.getByRole('button', { name: 'Étape' });
+    await step.click();
+    await expect.element(screen.getByLabelText('Mot de passe')).not.toBeInTheDocument();
+    await step.click();
+    await expect.element(screen.getByLabelText('Mot de passe')).toHaveAttribute('type', 'text');
+  });
+
   it('takes the code out of a pasted message and completes at six digits, each time', async () => {
     const onCompleted = vi.fn();
     const { screen } = await renderScreen(<CodeHarness onCompleted={onCompleted} />);

@@ -9,11 +9,13 @@ import {
 } from 'ionicons/icons';
 import {
   type CSSProperties,
+  type Dispatch,
   type HTMLAttributes,
   type InputHTMLAttributes,
   type ReactElement,
   type ReactNode,
   type Ref,
+  type SetStateAction,
   useEffect,
   useId,
   useReducer,
@@ -27,7 +29,8 @@ import { AuthService } from '../../../services/auth_service';
 import './auth_ui.css';
 import { removeFocus } from '../../../core/utils/focus';
 
-export const INK = '#1A2238';
+/** The navy of text and icons, from the theme. */
+export const INK = 'var(--ion-color-primary)';
 
 /** A tap outside the fields puts the keyboard away. */
 export function blurOutsideFields(event: { target: EventTarget | null }): void {
@@ -112,7 +115,7 @@ export function AuthTextField({
 }
 
 /** What every e-mail field sets: the address keyboard and autofill, no capitals or corrections. */
-export const emailFieldProps = {
+const emailFieldProps = {
   type: 'email',
   name: 'email',
   inputMode: 'email',
@@ -122,8 +125,10 @@ export const emailFieldProps = {
   spellCheck: false,
 } as const;
 
+type PasswordAutoComplete = 'current-password' | 'new-password';
+
 /** What every password field sets: hidden while obscure, the given autofill, no capitals or corrections. */
-export function passwordFieldProps(obscure: boolean, name: string, autoComplete: 'current-password' | 'new-password') {
+function passwordFieldProps(obscure: boolean, name: string, autoComplete: PasswordAutoComplete) {
   return {
     type: obscure ? 'password' : 'text',
     name,
@@ -135,12 +140,132 @@ export function passwordFieldProps(obscure: boolean, name: string, autoComplete:
 }
 
 /** The show/hide button at the end of a password field. */
-export function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
+function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   const label = obscure ? 'Afficher le mot de passe' : 'Masquer le mot de passe';
   return (
     <button type="button" className="tavrino-auth-eye" aria-label={label} title={label} onClick={onToggle}>
       <IonIcon icon={obscure ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
+  );
+}
+
+/** What the owner of a sign-in field hands it. */
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  enterKeyHint: 'next' | 'done';
+  onSubmitEditing: () => void;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+export function EmailField({ hint = 'Email', ...field }: FieldProps & { hint?: string }) {
+  return (
+    <AuthTextField decoration={authInputDecoration(hint)} fieldStyle={authFieldStyle} {...emailFieldProps} {...field} />
+  );
+}
+
+/**
+ * A show/hide state kept by the screen rather than the field: for several fields under one eye, or for a
+ * step's field that must find its state again when the step comes back.
+ */
+export type ObscureState = readonly [obscure: boolean, setObscure: Dispatch<SetStateAction<boolean>>];
+
+function useObscure(kept: ObscureState | undefined): ObscureState {
+  const own = useState(true);
+  return kept ?? own;
+}
+
+type PasswordProps = FieldProps & { hint: string; name: string; autoComplete: PasswordAutoComplete };
+
+function PasswordInput({
+  hint,
+  name,
+  autoComplete,
+  obscure,
+  eye,
+  ...field
+}: PasswordProps & { obscure: boolean; eye?: ReactNode }) {
+  return (
+    <AuthTextField
+      decoration={authInputDecoration(hint, { suffixIcon: eye })}
+      fieldStyle={authFieldStyle}
+      {...passwordFieldProps(obscure, name, autoComplete)}
+      {...field}
+    />
+  );
+}
+
+/** A password field with its eye; it shows and hides by itself unless the screen keeps the state. */
+export function PasswordField({ obscure: kept, ...input }: PasswordProps & { obscure?: ObscureState }) {
+  const [obscure, setObscure] = useObscure(kept);
+  return (
+    <PasswordInput
+      {...input}
+      obscure={obscure}
+      eye={<PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
+    />
+  );
+}
+
+/** A new password and its confirmation, shown and hidden together by the eye of the first. */
+export function NewPasswordFields({
+  hint,
+  password,
+  onPasswordChange,
+  passwordError,
+  confirmation,
+  onConfirmationChange,
+  confirmationError,
+  onSubmit,
+  passwordRef,
+  obscure: kept,
+  eye = true,
+}: {
+  hint: string;
+  password: string;
+  onPasswordChange: (text: string) => void;
+  passwordError: string | null;
+  confirmation: string;
+  onConfirmationChange: (text: string) => void;
+  confirmationError: string | null;
+  /** The confirmation's done key. */
+  onSubmit: () => void;
+  passwordRef?: Ref<HTMLInputElement>;
+  obscure?: ObscureState;
+  /** False when the eye of another field, sharing `obscure`, governs these too. */
+  eye?: boolean;
+}) {
+  const [obscure, setObscure] = useObscure(kept);
+  const confirmationRef = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <PasswordInput
+        hint={hint}
+        name="new-password"
+        autoComplete="new-password"
+        obscure={obscure}
+        eye={eye ? <PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} /> : undefined}
+        inputRef={passwordRef}
+        value={password}
+        onChangeText={onPasswordChange}
+        error={passwordError}
+        enterKeyHint="next"
+        onSubmitEditing={() => confirmationRef.current?.focus()}
+      />
+      <PasswordInput
+        hint="Confirmer le mot de passe"
+        name="confirm-password"
+        autoComplete="new-password"
+        obscure={obscure}
+        inputRef={confirmationRef}
+        value={confirmation}
+        onChangeText={onConfirmationChange}
+        error={confirmationError}
+        enterKeyHint="done"
+        onSubmitEditing={onSubmit}
+      />
+    </>
   );
 }
 

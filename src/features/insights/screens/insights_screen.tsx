@@ -11,9 +11,10 @@ import {
 import { type ReactNode, useEffect, useEffectEvent, useId, useState } from 'react';
 import { AppRouter } from '../../../core/navigation/app_router';
 import type { ClothingItem } from '../../../core/models/clothing_item';
+import type { WardrobeInsights } from '../../../core/models/insights';
 import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
-import { type WardrobeInsights, WardrobeService, wardrobeErrorMessage } from '../../../services/wardrobe_service';
+import { WardrobeService, wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { PieceThumb } from '../../outfits/widgets/outfit_collage';
 import {
   compositionRows,

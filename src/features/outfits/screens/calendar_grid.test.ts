@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoDate } from '../../../services/outfit_service';
+import { isoDate } from '../../../core/utils/dates';
 import { monthGrid, monthTitle, shiftMonth } from './calendar_grid';
 
 const leadingBlanks = (cells: (Date | null)[]) => cells.findIndex((cell) => cell !== null);

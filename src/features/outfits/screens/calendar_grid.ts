@@ -1,4 +1,5 @@
-import { isoDate, type Outfit } from '../../../services/outfit_service';
+import type { Outfit } from '../../../core/models/outfit';
+import { isoDate } from '../../../core/utils/dates';
 
 // The month maths of the calendar, by local calendar days: dates are built from their fields so
 // that a summer-time change never shifts a day.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isoDate, OutfitService } from '../../../services/outfit_service';
+import { isoDate } from '../../../core/utils/dates';
+import { OutfitService } from '../../../services/outfit_service';
 import type { FakeBackendStore } from '../../../testing/fake_backend/store';
 import { renderScreen } from '../../../testing/render_screen';
 import { CalendarScreen } from './calendar_screen';

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { type MountedFlag, useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
-import { isoDate, type Outfit } from '../../../services/outfit_service';
+import type { Outfit } from '../../../core/models/outfit';
+import { isoDate } from '../../../core/utils/dates';
 import { useOutfitList } from '../use_outfit_list';
 import { OutfitCollage } from '../widgets/outfit_collage';
 import { type DayPlan, showDayPlanSheet } from '../widgets/plan_sheets';
@@ -22,6 +23,7 @@ import {
 } from './calendar_grid';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
+import '../widgets/day_cell.css';
 import './calendar_screen.css';
 
 const NO_OUTFITS: readonly Outfit[] = [];
@@ -82,7 +84,7 @@ function _DayCell({
   const content = (
     <span className="tavrino-calendar-day-content" aria-hidden="true">
       <span
-        className="tavrino-calendar-number"
+        className="tavrino-day-number tavrino-calendar-number"
         data-today={isToday || undefined}
         data-muted={(past && first === undefined) || undefined}
       >
@@ -98,7 +100,7 @@ function _DayCell({
   );
   if (!tappable) {
     return (
-      <div className="tavrino-calendar-day">
+      <div className="tavrino-day-cell tavrino-calendar-day">
         <span className="tavrino-visually-hidden">{label}</span>
         {content}
       </div>
@@ -107,7 +109,7 @@ function _DayCell({
   return (
     <button
       type="button"
-      className="tavrino-calendar-day"
+      className="tavrino-day-cell tavrino-calendar-day"
       aria-label={label}
       onClick={() => onOpen(date, isToday, outfits)}
     >

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { isoDate, upcomingWeek } from '../../../services/outfit_service';
+import { isoDate, upcomingWeek } from '../../../core/utils/dates';
 import type { FakeOutfit } from '../../../testing/fake_backend/store';
 import { renderScreen } from '../../../testing/render_screen';
 import { OutfitDetailScreen } from './outfit_detail_screen';

@@ -1,11 +1,12 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, calendarClearOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { Outfit } from '../../../core/models/outfit';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
 import { ApiException } from '../../../services/api_service';
-import { type Outfit, OutfitService } from '../../../services/outfit_service';
+import { OutfitService } from '../../../services/outfit_service';
 import { PushService } from '../../../services/push_service';
 import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { OutfitCollage } from '../widgets/outfit_collage';

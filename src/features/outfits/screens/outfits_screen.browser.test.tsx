@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoDate } from '../../../services/outfit_service';
+import { isoDate } from '../../../core/utils/dates';
 import { renderScreen } from '../../../testing/render_screen';
 import { OutfitsScreen } from './outfits_screen';
 

@@ -4,7 +4,7 @@ import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
 import { WeekPlannerWidget } from '../widgets/week_planner_widget';
-import type { Outfit } from '../../../services/outfit_service';
+import type { Outfit } from '../../../core/models/outfit';
 import { useOutfitList } from '../use_outfit_list';
 import { OutfitCollage } from '../widgets/outfit_collage';
 import { buildWeekPlan, type DayPlan, showDayPlanSheet } from '../widgets/plan_sheets';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Outfit, OutfitSuggestion } from '../../../services/outfit_service';
+import { Outfit, OutfitSuggestion } from '../../../core/models/outfit';
 import { buildWeekPlan, dateOfKey, dayLabel, otherOutfitSubtitle, piecesCount } from './plan_days';
 import { testPiece } from '../../../testing/test_pieces';
 

@@ -1,6 +1,6 @@
 import type { ClothingItem } from '../../../core/models/clothing_item';
-import { calendarDaysBetween } from '../../../core/utils/dates';
-import { isoDate, type Outfit, type OutfitSuggestion, upcomingWeek } from '../../../services/outfit_service';
+import type { Outfit, OutfitSuggestion } from '../../../core/models/outfit';
+import { calendarDaysBetween, isoDate, upcomingWeek } from '../../../core/utils/dates';
 
 // Day names and the seven days of a planning view, kept apart from the sheets so they can be
 // checked without a browser.

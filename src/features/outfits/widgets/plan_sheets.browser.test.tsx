@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Outfit } from '../../../core/models/outfit';
 import { AppRouter } from '../../../core/navigation/app_router';
+import { isoDate, upcomingWeek } from '../../../core/utils/dates';
 import { alwaysMounted } from '../../../core/utils/mounted';
-import { isoDate, type Outfit, OutfitService, upcomingWeek } from '../../../services/outfit_service';
+import { OutfitService } from '../../../services/outfit_service';
 import { renderScreen } from '../../../testing/render_screen';
 import { dayLabel, showDayPlanSheet, showPlanOutfitSheet } from './plan_sheets';
 

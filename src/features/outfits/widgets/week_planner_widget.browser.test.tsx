@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildWeekPlan } from './plan_sheets';
-import { Outfit, OutfitSuggestion } from '../../../services/outfit_service';
+import { Outfit, OutfitSuggestion } from '../../../core/models/outfit';
 import { renderScreen } from '../../../testing/render_screen';
 import { WeekPlannerWidget } from './week_planner_widget';
 import { testPiece } from '../../../testing/test_pieces';

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { OutfitCollage } from './outfit_collage';
 import type { DayPlan } from './plan_days';
+import './day_cell.css';
 import './week_planner_widget.css';
 
 /** What a day is read out as: "Auj. 2, libre, planifier une tenue". */
@@ -40,11 +41,11 @@ function _DayItem({ day, onDayTap }: { day: DayPlan; onDayTap?: (day: DayPlan) =
   const content = (
     <span className="tavrino-week-day-content" aria-hidden="true">
       <span className="tavrino-week-label">{day.label}</span>{' '}
-      <span className="tavrino-week-number">{day.dayNumber}</span>
+      <span className="tavrino-day-number tavrino-week-number">{day.dayNumber}</span>
       <DayPreview day={day} />
     </span>
   );
-  const className = `tavrino-week-day${day.isToday ? ' tavrino-week-today' : ''}`;
+  const className = `tavrino-day-cell tavrino-week-day${day.isToday ? ' tavrino-week-today' : ''}`;
   if (onDayTap === undefined) {
     return (
       <div className={className}>

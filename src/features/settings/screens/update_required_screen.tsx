@@ -46,7 +46,7 @@ export function UpdateRequiredScreen() {
           >
             <IonIcon icon={cloudDownloadOutline} style={{ fontSize: 44, color: '#41B3A3' }} />
           </div>
-          <h1 className="display-medium" style={{ color: '#1A2238', margin: 0 }}>
+          <h1 className="display-medium" style={{ color: 'var(--ion-color-primary)', margin: 0 }}>
             Mets à jour Tavrino
           </h1>
           <p className="body-medium" style={{ margin: 0 }}>

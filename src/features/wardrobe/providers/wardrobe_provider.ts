@@ -3,7 +3,8 @@ import { isJsonObject, type JsonObject, readOptionalString } from '../../../core
 import { ChangeNotifier } from '../../../core/utils/notifier';
 import { preferences } from '../../../platform/preferences';
 import { AnalyticsService } from '../../../services/analytics_service';
-import { ApiException, ApiService } from '../../../services/api_service';
+import { ApiException } from '../../../services/api_service';
+import { AuthService } from '../../../services/auth_service';
 import { WardrobeService } from '../../../services/wardrobe_service';
 
 export { wardrobeErrorMessage } from '../../../services/wardrobe_service';
@@ -41,8 +42,8 @@ function removeById(list: ClothingItem[], id: string): void {
  */
 export class WardrobeProvider extends ChangeNotifier {
   readonly service: WardrobeService;
-  /** For /auth/me only. */
-  readonly api: ApiService;
+  /** For the colour profile, kept in the user's record. */
+  readonly auth: AuthService;
 
   private _items: ClothingItem[] = [];
   private _rarelyWorn: ClothingItem[] = [];
@@ -58,10 +59,10 @@ export class WardrobeProvider extends ChangeNotifier {
   /** Bumped by `clear`: replies to calls started before it are dropped. */
   private _generation = 0;
 
-  constructor(service: WardrobeService = WardrobeService.instance, api: ApiService = ApiService.instance) {
+  constructor(service: WardrobeService = WardrobeService.instance, auth: AuthService = AuthService.instance) {
     super();
     this.service = service;
-    this.api = api;
+    this.auth = auth;
   }
 
   /** The catalogue in the server's order, pieces added here first. Changes in place on additions and deletions. */
@@ -167,7 +168,7 @@ export class WardrobeProvider extends ChangeNotifier {
   async loadStats(): Promise<void> {
     const generation = this._generation;
     try {
-      const [stats, user] = await Promise.all([this.service.getStats(), this.api.get('/auth/me')]);
+      const [stats, user] = await Promise.all([this.service.getStats(), this.auth.userRecord()]);
       if (generation !== this._generation) return;
       this._stats = stats;
       this._colorSeason = readOptionalString(user, 'color_season');

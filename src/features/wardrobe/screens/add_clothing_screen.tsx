@@ -26,7 +26,7 @@ import {
   type Job,
   type PickerResult,
   type QueueScreen,
-} from './add_clothing_queue';
+} from '../providers/add_clothing_queue';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './add_clothing_screen.css';
 import { prefersReducedMotion } from '../../../core/utils/motion';

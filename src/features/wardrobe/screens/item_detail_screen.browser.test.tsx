@@ -3,6 +3,8 @@ import { renderScreen } from '../../../testing/render_screen';
 import type { FakeItem } from '../../../testing/fake_backend/store';
 import { OutfitService } from '../../../services/outfit_service';
 import { ItemDetailScreen } from './item_detail_screen';
+import { type PhotoChoice, REDO_STUDIO } from './item_page';
+import { useItemPage } from './use_item_page';
 
 type Harness = Awaited<ReturnType<typeof renderScreen>>;
 
@@ -309,5 +311,31 @@ describe('ItemDetailScreen: leaving and deleting', () => {
     await expect.element(remove).toBeEnabled();
     expect(harness.router.calls).toEqual([]);
     expect(harness.wardrobe.items).toHaveLength(1);
+  });
+});
+
+describe('useItemPage: the studio redo', () => {
+  function RedoButton({ choice }: { choice: PhotoChoice }) {
+    const { busy, _photoAction } = useItemPage('p1');
+    return (
+      <button type="button" onClick={() => void _photoAction(choice)}>
+        {busy.studioBusy ? 'En cours' : 'Refaire'}
+      </button>
+    );
+  }
+
+  it('is told by its flag, not by its message', async () => {
+    const { screen, backend } = await renderScreen(<RedoButton choice={{ ...REDO_STUDIO, success: 'Photo prête' }} />, {
+      before: async (platform, { backend }) => {
+        await platform.secure.set('user_token', 'tok-item');
+        const account = backend.addAccount({ email: 'lea@tavrino.test' });
+        backend.tokens.set('tok-item', account.id);
+        backend.wardrobe.itemsOf(account.id).push(backend.wardrobe.newItem(account.id, PIECE));
+      },
+    });
+    backend.failNext('POST', '/wardrobe/items/p1/studio', { status: 409, body: { detail: 'Déjà' }, delayMs: 300 });
+    await screen.getByRole('button', { name: 'Refaire' }).click();
+    await expect.element(screen.getByRole('button', { name: 'En cours' })).toBeVisible();
+    await expect.element(screen.getByText('La photo studio de ce vêtement a déjà été refaite.')).toBeVisible();
   });
 });

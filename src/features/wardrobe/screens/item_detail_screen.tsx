@@ -1,6 +1,4 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,
@@ -8,20 +6,10 @@ import {
   sparklesOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type KeyboardEvent, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import { AppRouter } from '../../../core/navigation/app_router';
+import { type KeyboardEvent, useId } from 'react';
 import { type ClothingItem, genderFitLabels, itemTypeOptions, type ItemType } from '../../../core/models/clothing_item';
-import { useBackButton } from '../../../core/navigation/back_button';
-import { useMounted } from '../../../core/utils/mounted';
 import { ZoomableImage } from '../../../core/widget/zoomable_image';
-import { ApiException } from '../../../services/api_service';
-import { OutfitService } from '../../../services/outfit_service';
-import { PushService } from '../../../services/push_service';
-import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
-import { useWardrobe } from '../providers/wardrobe_context';
 import {
-  _bind,
-  _changes,
   canSave,
   categoryOptions,
   type ChoiceField,
@@ -38,27 +26,21 @@ import {
   badges,
   detailLine,
   hasStudioPhoto,
+  KEEP_REAL_PHOTO,
   lastWornText,
   mayRedoStudio,
-  REAL_PHOTO_BACK,
-  STUDIO_READY,
-  STUDIO_REDONE,
+  REDO_STUDIO,
   statusChip,
   wearCountText,
   wornToday,
 } from './item_page';
+import { _close, type Busy, useItemPage } from './use_item_page';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './item_detail_screen.css';
 import { removeFocus } from '../../../core/utils/focus';
 import { useImageLoad } from '../../../core/utils/image_load';
 
-const MESSAGE_MS = 4000;
 const genderFitOptions: Options = new Map(Object.entries(genderFitLabels));
-
-/** Leaves the page; a page opened first (a reload on the web) has nothing below it. */
-function _close(): void {
-  AppRouter.router.popOrGo('/wardrobe');
-}
 
 /** The key of the next field moves on to the following one. */
 function focusNext(event: KeyboardEvent<HTMLElement>): void {
@@ -70,38 +52,6 @@ function focusNext(event: KeyboardEvent<HTMLElement>): void {
   const next = fields[fields.indexOf(event.currentTarget) + 1];
   if (next) next.focus();
   else removeFocus();
-}
-
-type Answer = 'save' | 'discard' | null;
-
-async function _askLeave(): Promise<Answer> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'Enregistrer tes modifications ?',
-    message: 'Sinon, elles seront perdues.',
-    buttons: [
-      { text: 'Abandonner', role: 'discard', cssClass: 'tavrino-alert-danger' },
-      { text: 'Enregistrer', role: 'save' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'save' || role === 'discard' ? role : null;
-}
-
-async function _askDelete(): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'Supprimer cette pièce ?',
-    message: 'Elle sera retirée de ton dressing et des tenues qui la contiennent.',
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      { text: 'Supprimer', role: 'confirm', cssClass: 'tavrino-alert-danger' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 function Skeleton() {
@@ -277,219 +227,38 @@ function DetailsCard({
 
 /** One piece of the wardrobe: its photo, attributes, wear history and what can be done with it. */
 export function ItemDetailScreen({ id }: { id: string }) {
-  const wardrobe = useWardrobe();
-  const mounted = useMounted();
-  const page = useRef<HTMLDivElement>(null);
-  const [fields, setFields] = useState<EditFields | null>(null);
-  const [types, setTypes] = useState<readonly ItemType[]>([]);
-  const [fetched, setFetched] = useState<ClothingItem | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [notFound, setNotFound] = useState(false);
-  const [boundId, setBoundId] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [studioBusy, setStudioBusy] = useState(false);
-  const [marking, setMarking] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-
-  const inState = wardrobe.items.find((item) => item.id === id) ?? null;
-  const piece = inState ?? fetched;
-
-  // The card is filled once per piece, and again after a save: edits made elsewhere do not overwrite it.
-  if (piece !== null && piece.id !== boundId) {
-    setBoundId(piece.id);
-    setFields(_bind(piece));
-  }
-  const shownFields = piece !== null && piece.id === boundId ? fields : null;
-  const changes = piece !== null && shownFields !== null ? _changes(shownFields, piece) : {};
-  const edited = Object.keys(changes).length > 0;
-  const leaveFree = piece === null || deleting || !edited;
-
-  const show = (message: string) => {
-    if (mounted.current) PushService.messengerKey.show({ message, durationMs: MESSAGE_MS });
-  };
-
-  const _fetchedReply = (reply: ClothingItem) => {
-    if (mounted.current) setFetched(reply);
-  };
-  const _fetchFailed = (failure: unknown) => {
-    if (!mounted.current) return;
-    setError(wardrobeErrorMessage(failure));
-    setNotFound(failure instanceof ApiException && failure.statusCode === 404);
-  };
-  const _load = () => {
-    wardrobe.fetchItem(id).then(_fetchedReply, _fetchFailed);
-  };
-
-  const _fetch = () => {
-    setError(null);
-    setNotFound(false);
-    _load();
-  };
-
-  const _typesReply = (list: ItemType[]) => {
-    if (mounted.current && list.length > 0) setTypes(list);
-  };
-  // on failure the type field stays hidden
-  const _loadTypes = () => {
-    wardrobe.itemTypes().then(_typesReply, () => undefined);
-  };
-
-  const _open = useEffectEvent(() => {
-    if (!wardrobe.items.some((item) => item.id === id)) _load();
-    _loadTypes();
-  });
-  const _lookUpAgain = useEffectEvent(() => _load());
-
-  useEffect(() => _open(), []);
-
-  // A piece removed elsewhere, with no copy of our own, is looked up again rather than left loading.
-  const lost = piece === null && boundId !== null && !deleting && error === null;
-  useEffect(() => {
-    if (lost) _lookUpAgain();
-  }, [lost]);
-
-  const _save = async (current: ClothingItem): Promise<boolean> => {
-    if (shownFields === null) return true;
-    const body = _changes(shownFields, current);
-    if (Object.keys(body).length === 0) return true;
-    if (!canSave(shownFields)) return false;
-    removeFocus();
-    setSaving(true);
-    try {
-      const reply = await wardrobe.updateItem(current.id, body);
-      if (!mounted.current) return true;
-      setFetched(reply);
-      setFields(_bind(reply));
-      show('Modifications enregistrées');
-      return true;
-    } catch (failure) {
-      show(wardrobeErrorMessage(failure));
-      return false;
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
-
-  const _confirmLeave = async (current: ClothingItem) => {
-    const answer = await _askLeave();
-    if (answer === null || !mounted.current) return;
-    if (answer === 'save' && !(await _save(current))) return;
-    if (mounted.current) _close();
-  };
-
-  const _maybePop = () => {
-    if (leaveFree) _close();
-    else if (piece !== null) void _confirmLeave(piece);
-  };
-
-  // Only while this page is on top: a page pushed over it keeps its own back.
-  useBackButton(20, _maybePop, {
-    enabled: !leaveFree,
-    claims: () => !page.current?.classList.contains('ion-page-hidden'),
-  });
-
-  const _markWorn = async () => {
-    setMarking(true);
-    try {
-      const reply = await wardrobe.markWorn(id);
-      if (mounted.current) setFetched(reply);
-    } catch (failure) {
-      show(wardrobeErrorMessage(failure));
-    } finally {
-      if (mounted.current) setMarking(false);
-    }
-  };
-
-  const _photoAction = async (call: () => Promise<ClothingItem>, success: string) => {
-    const redo = success.startsWith('Nouvelle');
-    setSaving(true);
-    if (redo) setStudioBusy(true);
-    try {
-      const reply = await call();
-      if (!mounted.current) return;
-      setFetched(reply);
-      show(success);
-    } catch (failure) {
-      const refused = redo && failure instanceof ApiException && failure.statusCode === 409;
-      show(refused ? STUDIO_REDONE : wardrobeErrorMessage(failure));
-    } finally {
-      if (mounted.current) {
-        setSaving(false);
-        setStudioBusy(false);
-      }
-    }
-  };
-
-  const _createLook = async () => {
-    let ids: string[] = [id];
-    try {
-      const suggestion = await OutfitService.instance.suggestion({ buildAroundId: id });
-      if (suggestion !== null && suggestion.items.length > 0) ids = suggestion.items.map((item) => item.id);
-    } catch {
-      // the builder starts from the piece alone
-    }
-    OutfitService.instance.pendingItemIds = ids;
-    if (mounted.current) void AppRouter.router.push('/outfit-builder');
-  };
-
-  const _delete = async () => {
-    if (!(await _askDelete()) || !mounted.current) return;
-    setDeleting(true);
-    // outlives the page
-    const messenger = PushService.messengerKey;
-    try {
-      await wardrobe.deleteItem(id);
-      if (!mounted.current) return;
-      _close();
-      messenger.show({ message: 'Pièce supprimée', durationMs: MESSAGE_MS });
-    } catch (failure) {
-      if (!mounted.current) return;
-      setDeleting(false);
-      show(wardrobeErrorMessage(failure));
-    }
-  };
-
-  const onText = (field: TextField | 'price', text: string) =>
-    setFields((current) => (current === null ? current : { ...current, [field]: text }));
-  const onChoice = (field: ChoiceField, key: string) =>
-    setFields((current) => (current === null ? current : { ...current, [field]: key }));
+  const item = useItemPage(id);
+  const { page, piece, fields, types, error, notFound, edited, busy, onText, onChoice } = item;
 
   const placeholder =
-    error === null ? <Skeleton /> : <ErrorView message={error} notFound={notFound} onRetry={_fetch} />;
+    error === null ? <Skeleton /> : <ErrorView message={error} notFound={notFound} onRetry={item._fetch} />;
 
   return (
     <IonPage ref={page} className="tavrino-item-page">
-      <FlatAppBar leading="back" onLeading={_maybePop} />
+      <FlatAppBar leading="back" onLeading={item._maybePop} />
       <IonContent className="tavrino-item-content" scrollEvents onIonScrollStart={removeFocus}>
-        {piece === null || shownFields === null ? (
+        {piece === null || fields === null ? (
           placeholder
         ) : (
           <ItemContent
             piece={piece}
-            fields={shownFields}
+            fields={fields}
             types={types}
             edited={edited}
-            busy={{ saving, studioBusy, marking, deleting }}
+            busy={busy}
             onText={onText}
             onChoice={onChoice}
-            onSave={() => void _save(piece)}
-            onMarkWorn={() => void _markWorn()}
-            onRedo={() => void _photoAction(() => wardrobe.redoStudio(id), STUDIO_READY)}
-            onKeepReal={() => void _photoAction(() => wardrobe.keepRealPhoto(id), REAL_PHOTO_BACK)}
-            onCreateLook={() => void _createLook()}
-            onDelete={() => void _delete()}
+            onSave={() => void item._save(piece)}
+            onMarkWorn={() => void item._markWorn()}
+            onRedo={() => void item._photoAction(REDO_STUDIO)}
+            onKeepReal={() => void item._photoAction(KEEP_REAL_PHOTO)}
+            onCreateLook={() => void item._createLook()}
+            onDelete={() => void item._delete()}
           />
         )}
       </IonContent>
     </IonPage>
   );
-}
-
-interface Busy {
-  saving: boolean;
-  studioBusy: boolean;
-  marking: boolean;
-  deleting: boolean;
 }
 
 function StudioActions({

@@ -1,5 +1,6 @@
 import { categoryLabel, type ClothingItem } from '../../../core/models/clothing_item';
 import { calendarDaysBetween } from '../../../core/utils/dates';
+import type { WardrobeProvider } from '../providers/wardrobe_provider';
 
 // What the item page shows of a piece, kept apart from the view.
 
@@ -62,3 +63,23 @@ export function mayRedoStudio(piece: ClothingItem): boolean {
 export const STUDIO_REDONE = 'La photo studio de ce vêtement a déjà été refaite.';
 export const STUDIO_READY = 'Nouvelle photo studio prête';
 export const REAL_PHOTO_BACK = 'Ta vraie photo est rétablie';
+
+/** One of the two photo buttons: what it asks the wardrobe, and what it says once done. */
+export interface PhotoChoice {
+  readonly call: (wardrobe: WardrobeProvider, id: string) => Promise<ClothingItem>;
+  readonly success: string;
+  /** A new studio photo: shown as running meanwhile, and a 409 means the one redo is used up. */
+  readonly redo: boolean;
+}
+
+export const REDO_STUDIO: PhotoChoice = {
+  call: (wardrobe, id) => wardrobe.redoStudio(id),
+  success: STUDIO_READY,
+  redo: true,
+};
+
+export const KEEP_REAL_PHOTO: PhotoChoice = {
+  call: (wardrobe, id) => wardrobe.keepRealPhoto(id),
+  success: REAL_PHOTO_BACK,
+  redo: false,
+};

@@ -74,6 +74,8 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
           .catch(() => undefined);
       }
       store.requests.push({ method: request.method, path, headers, body });
+      const hold = store.takeHold(request.method, path);
+      if (hold !== null) await hold;
       const failure = store.takeFailure(request.method, path);
       return failure ? forced(failure) : undefined;
     }),

@@ -7,6 +7,12 @@ export interface ForcedReply {
   delayMs?: number;
 }
 
+interface Hold {
+  method: string;
+  path: string | RegExp;
+  gate: Promise<void>;
+}
+
 interface Failure extends ForcedReply {
   method: string;
   path: string | RegExp;
@@ -49,6 +55,14 @@ export const FAKE_EMAIL_CODE = '123456';
 export const FAKE_GOOGLE_ID_TOKEN = 'google-id-token';
 export const FAKE_GOOGLE_EMAIL = 'google.user@gmail.test';
 
+function matches(rule: { method: string; path: string | RegExp }, method: string, pathWithQuery: string): boolean {
+  const bare = pathWithQuery.split('?')[0] ?? pathWithQuery;
+  return (
+    (rule.method === '*' || rule.method === method) &&
+    (typeof rule.path === 'string' ? rule.path === bare : rule.path.test(pathWithQuery))
+  );
+}
+
 /** In-memory state of the fake backend; every endpoint reads and writes it. */
 export class FakeBackendStore {
   config: FakeConfig = {};
@@ -64,6 +78,7 @@ export class FakeBackendStore {
   /** Batches posted to /events, each the list of its event records. */
   readonly events: unknown[][] = [];
   private failures: Failure[] = [];
+  private holds: Hold[] = [];
   /** Pieces, detections and uploads of the wardrobe endpoints. */
   readonly wardrobe = new FakeWardrobe();
   /** Invite codes and who entered whose. */
@@ -80,13 +95,27 @@ export class FakeBackendStore {
     this.failures.push({ ...reply, method: method.toUpperCase(), path, remaining: times });
   }
 
+  /**
+   * Holds the next request whose method and path match (as for `failNext`) until the returned
+   * function is called; it then gets its forced or normal answer. Tests use it to keep a call
+   * running for as long as they look at what the app shows meanwhile, whatever the machine's speed.
+   */
+  holdNext(method: string, path: string | RegExp): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ method: method.toUpperCase(), path, gate });
+    return release;
+  }
+
+  /** The gate the request must wait at, or null; taking it uses it up. */
+  takeHold(method: string, pathWithQuery: string): Promise<void> | null {
+    const index = this.holds.findIndex((h) => matches(h, method, pathWithQuery));
+    if (index < 0) return null;
+    return this.holds.splice(index, 1)[0]!.gate;
+  }
+
   takeFailure(method: string, pathWithQuery: string): ForcedReply | null {
-    const bare = pathWithQuery.split('?')[0] ?? pathWithQuery;
-    const index = this.failures.findIndex(
-      (f) =>
-        (f.method === '*' || f.method === method) &&
-        (typeof f.path === 'string' ? f.path === bare : f.path.test(pathWithQuery)),
-    );
+    const index = this.failures.findIndex((f) => matches(f, method, pathWithQuery));
     if (index < 0) return null;
     const failure = this.failures[index]!;
     failure.remaining -= 1;

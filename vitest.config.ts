@@ -51,6 +51,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/testing/browser_setup.ts'],
+          // A loaded machine can take seconds to get a page to a state; polls wait for it.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -10,6 +10,7 @@ import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
+import { AppErrorBoundary } from './app/error_page';
 import { buildSettings } from './core/config/build_settings';
 import { AppRoutes } from './app/routes';
 import { trackScreens } from './app/screen_tracker';
@@ -24,10 +25,8 @@ import { WardrobeProviderRoot } from './features/wardrobe/providers/wardrobe_con
 import { lockPortrait, setSystemBarStyle } from './platform/system_ui';
 import { AnalyticsService } from './services/analytics_service';
 import { AuthService } from './services/auth_service';
-import { AppUpdateService } from './services/app_update_service';
 import { NotificationService } from './services/notification_service';
 import { PushService } from './services/push_service';
-import { ReviewService } from './services/review_service';
 
 // Sheets are never the first thing shown: their host loads with the first sheet asked for.
 const ModalSheetHost = lazy(() => import('./core/widget/modal_sheet').then((m) => ({ default: m.ModalSheetHost })));
@@ -41,16 +40,21 @@ function SheetHostWhenWanted() {
   ) : null;
 }
 
-/** The root view: one wardrobe state above the router-driven app. */
+// The router starts again at the address bar's location: the failed page must not be it.
+const leaveFailedPage = () => history.replaceState(history.state, '', '/home');
+
+/** The root view: one wardrobe state above the router-driven app, under the app's error boundary. */
 export function TavrinoApp() {
   return (
-    <WardrobeProviderRoot>
-      <IonApp>
-        <AppRoutes />
-        <SheetHostWhenWanted />
-        <SnackBarHost messenger={PushService.messengerKey} />
-      </IonApp>
-    </WardrobeProviderRoot>
+    <AppErrorBoundary onReset={leaveFailedPage}>
+      <WardrobeProviderRoot>
+        <IonApp>
+          <AppRoutes />
+          <SheetHostWhenWanted />
+          <SnackBarHost messenger={PushService.messengerKey} />
+        </IonApp>
+      </WardrobeProviderRoot>
+    </AppErrorBoundary>
   );
 }
 
@@ -62,16 +66,6 @@ function runApp(): void {
       <TavrinoApp />
     </StrictMode>,
   );
-}
-
-async function startCrashReporting(): Promise<void> {
-  if (buildSettings.crashReportDsn === '') return;
-  try {
-    const [Sentry, SentryReact] = await Promise.all([import('@sentry/capacitor'), import('@sentry/react')]);
-    Sentry.init({ dsn: buildSettings.crashReportDsn, environment: 'beta', tracesSampleRate: 0.2 }, SentryReact.init);
-  } catch {
-    // the app runs without reports
-  }
 }
 
 async function main(): Promise<void> {
@@ -96,11 +90,16 @@ async function main(): Promise<void> {
   installSessionGuard(AppRouter.router, PushService.messengerKey);
   void AnalyticsService.instance.trackAppOpens();
   trackScreens(AppRouter.router, (screen) => AnalyticsService.instance.log('screen_viewed', { screen }));
-  void ReviewService.instance.registerLaunch();
-  void AppUpdateService.instance.check();
+  // No first view needs these two services: their code loads beside the first screen. Neither call
+  // fails; a chunk that cannot load is an uncaught error, reported as such.
+  void import('./services/review_service').then((m) => m.ReviewService.instance.registerLaunch());
+  void import('./services/app_update_service').then((m) => m.AppUpdateService.instance.check());
   // The splash asks for the session first thing: load the secure store's module meanwhile.
   void AuthService.instance.isLoggedIn().catch(() => undefined);
-  await startCrashReporting();
+  // Without a report address the reporting module is never loaded; the app runs without reports.
+  if (buildSettings.crashReportDsn !== '') {
+    await import('./app/crash_reporting').then((m) => m.startCrashReporting()).catch(() => undefined);
+  }
   runApp();
 }
 

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
 
 /** The phone's local files (device paths, or blob: and data: URLs on the web). */
 export interface LocalFileStore {
@@ -9,17 +8,47 @@ export interface LocalFileStore {
   remove(path: string): Promise<void>;
 }
 
-const isUrl = (path: string) => /^(blob|data|https?):/.test(path);
+/** A path that names no local file: a network address, or one a URL parser would read as one. */
+export class NotALocalFileError extends Error {
+  override name = 'NotALocalFileError';
+}
+
+/**
+ * How a local file is reached: "url" when the text is already an address of the page (the web
+ * picker's blob: and data: URLs, files Capacitor serves from the app's own origin), "path" for a
+ * device path (a file path, a file:/// or content:// URL) that Capacitor converts first. Paths come
+ * from outside (the native side, stored preferences), so anything else throws: a "local file" read
+ * must never become a fetch of some other address.
+ */
+function localFileKind(path: string): 'url' | 'path' {
+  // URL parsers trim spaces, drop tabs and newlines and read "\" as "/": " //x", "/\x" reach a host.
+  // [^ -\uffff] is any character below the space.
+  if (path !== '' && path.trim() === path && !/[^ -\uffff]|\\/.test(path)) {
+    if (/^(file:\/\/\/|content:\/\/)/.test(path)) return 'path';
+    if (/^(blob|data):/.test(path)) return 'url';
+    if (!/^[a-z][a-z\d+.-]*:/i.test(path)) {
+      if (!path.startsWith('//') && !path.split('/').includes('..')) return 'path';
+    } else {
+      const url = URL.parse(path);
+      if (url?.origin === location.origin && /^\/_capacitor_(file|content)_\//.test(url.pathname)) return 'url';
+    }
+  }
+  throw new NotALocalFileError();
+}
+
+// Reads go through fetch: the plugin is needed only to check for a file or remove it, never at launch.
+const loadFilesystem = () => import('@capacitor/filesystem');
 
 const deviceFiles: LocalFileStore = {
   async read(path) {
-    const reply = await fetch(isUrl(path) ? path : Capacitor.convertFileSrc(path));
+    const reply = await fetch(localImageUrl(path));
     if (!reply.ok) throw new Error('cannot read the file');
     return reply.blob();
   },
   async exists(path) {
-    if (isUrl(path)) return (await fetch(path).catch(() => null))?.ok ?? false;
+    if (localFileKind(path) === 'url') return (await fetch(path).catch(() => null))?.ok ?? false;
     try {
+      const { Filesystem } = await loadFilesystem();
       await Filesystem.stat({ path });
       return true;
     } catch {
@@ -31,26 +60,31 @@ const deviceFiles: LocalFileStore = {
       URL.revokeObjectURL(path);
       return;
     }
+    const { Filesystem } = await loadFilesystem();
     await Filesystem.deleteFile({ path });
   },
 };
 
 let store: LocalFileStore = deviceFiles;
 
-/** An address an image view can show a local file from. */
+/** An address an image view can show a local file from; throws `NotALocalFileError` for anything else. */
 export function localImageUrl(path: string): string {
-  return isUrl(path) ? path : Capacitor.convertFileSrc(path);
+  return localFileKind(path) === 'url' ? path : Capacitor.convertFileSrc(path);
 }
 
-export function readLocalFile(path: string): Promise<Blob> {
+// Each entry point refuses what names no local file before any store, real or fake, sees it.
+export async function readLocalFile(path: string): Promise<Blob> {
+  localFileKind(path);
   return store.read(path);
 }
 
-export function localFileExists(path: string): Promise<boolean> {
+export async function localFileExists(path: string): Promise<boolean> {
+  localFileKind(path);
   return store.exists(path);
 }
 
-export function deleteLocalFile(path: string): Promise<void> {
+export async function deleteLocalFile(path: string): Promise<void> {
+  localFileKind(path);
   return store.remove(path);
 }
 

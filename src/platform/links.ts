@@ -8,9 +8,21 @@ export type LaunchMode = 'inAppBrowserView' | 'externalApplication';
 /** Opens a link; false when nothing could open it. */
 export type UrlLauncher = (url: string, mode: LaunchMode) => Promise<boolean>;
 
-const ABSOLUTE = /^[a-z][a-z0-9+.-]*:/i;
-// Addresses that would run code rather than show a page.
-const SCRIPT_SCHEMES = /^(javascript|vbscript|data):/i;
+const WEB = new Set(['http:', 'https:']);
+// Links come from the backend too: only these reach the phone's apps. "intent:" could start any
+// activity, "file:" and "content:" would hand our own files to whatever opens them.
+const PHONE_APPS = new Set(['market:', 'mailto:', 'tel:']);
+
+/** The address's scheme when it is one a link may open, else null (a relative or malformed address too). */
+function launchableScheme(url: string): string | null {
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    return null;
+  }
+  return WEB.has(scheme) || PHONE_APPS.has(scheme) ? scheme : null;
+}
 
 function openWindow(url: string): boolean {
   // "noopener" would make window.open answer null even when it opened the page.
@@ -21,11 +33,12 @@ function openWindow(url: string): boolean {
 }
 
 const capacitorLauncher: UrlLauncher = async (url, mode) => {
-  // A relative address names nothing outside the app.
-  if (!ABSOLUTE.test(url) || SCRIPT_SCHEMES.test(url)) return false;
+  const scheme = launchableScheme(url);
+  if (scheme === null) return false;
   try {
     if (!Capacitor.isNativePlatform()) return openWindow(url);
-    if (mode === 'inAppBrowserView') {
+    // a browser view shows web pages only: mail and phone links always go to their apps
+    if (mode === 'inAppBrowserView' && WEB.has(scheme)) {
       await Browser.open({ url });
       return true;
     }

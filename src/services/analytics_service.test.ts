@@ -237,6 +237,30 @@ describe('send failures', () => {
   });
 });
 
+describe('end of an account', () => {
+  it('lets a pass already posting finish, and sends the rest before it returns', async () => {
+    const release = backend.holdNext('POST', '/events');
+    logMany(60);
+    await settle();
+    expect(backend.requestsTo('POST', '/events')).toHaveLength(1);
+    const ended = service.endAccount(true);
+    release();
+    await ended;
+    expect(sentNames()).toEqual(names(60));
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it('forgets what the hourly limit holds back, so that it never goes out', async () => {
+    fake.preferences.set('analytics_sent_at', JSON.stringify(Array.from({ length: 30 }, () => String(T0.getTime()))));
+    service.log('retenu');
+    await service.endAccount(true);
+    expect(storedQueue()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(HOUR + 10_000);
+    await settle();
+    expect(backend.requestsTo('POST', '/events')).toHaveLength(0);
+  });
+});
+
 describe('sessions', () => {
   const ended = (seconds: number) => ({ name: 'app_session_ended', props: { seconds } });
   const opened = (source: string) => ({ name: 'app_opened', props: { source } });

@@ -102,6 +102,7 @@ export class AnalyticsService {
   private _context: AnalyticsContext = {};
   private _restoreFuture: Promise<void> | null = null;
   private _flushing = false;
+  private _pass: Promise<void> | null = null;
   private _flushTimer: ReturnType<typeof setTimeout> | null = null;
   private _lifecycleListener: (() => void) | null = null;
   private _hiddenAt: number | null = null;
@@ -161,10 +162,39 @@ export class AnalyticsService {
   async flush(): Promise<void> {
     if (this._flushing) return;
     this._flushing = true;
-    try {
-      await this._send();
-    } catch {
+    this._pass = this._send().catch(() => {
       // the batch stays queued for the next trigger
+    });
+    try {
+      await this._pass;
+    } finally {
+      this._flushing = false;
+      this._pass = null;
+    }
+  }
+
+  /**
+   * At a sign-out, while the account's token is still stored: sends the queue when `send`, then
+   * forgets whatever did not go, so that no event of one account is posted with the next one's token.
+   * Never rejects.
+   */
+  async endAccount(send: boolean): Promise<void> {
+    try {
+      // a pass already posting finishes with the same token
+      while (this._pass !== null) await this._pass;
+      if (send) await this.flush();
+    } catch {
+      // whatever is left is dropped all the same
+    }
+    // no timer may start a pass before what is left is gone
+    this._flushing = true;
+    try {
+      if (this._flushTimer !== null) clearTimeout(this._flushTimer);
+      this._flushTimer = null;
+      await this._restored();
+      if (this._queue.length === 0) return;
+      this._queue.length = 0;
+      await this._saveQueue();
     } finally {
       this._flushing = false;
     }

@@ -183,6 +183,29 @@ describe('failures without a reply', () => {
     expect(await call).toBeInstanceOf(ApiTimeoutException);
   });
 
+  it.each([
+    ['get', () => api.get('/x'), 30_000],
+    ['uploadImage', () => api.uploadImage('/wardrobe/items', null), 180_000],
+  ])('%s times out when the body stalls after the head', async (_name, call, timeoutMs) => {
+    vi.useFakeTimers();
+    // the head has come; the body never ends, whatever the request's signal says
+    stubFetch(
+      () =>
+        new Response(
+          new ReadableStream<Uint8Array>({ start: (stream) => stream.enqueue(new TextEncoder().encode('{"id":')) }),
+        ),
+    );
+    let settled = false;
+    const outcome = call().catch((error: unknown) => {
+      settled = true;
+      return error;
+    });
+    await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(ApiTimeoutException);
+  });
+
   it('a transport failure is a network error', async () => {
     stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(api.get('/x')).rejects.toBeInstanceOf(NetworkException);

@@ -158,7 +158,6 @@ export class ApiService {
       path,
       { method: 'POST', headers: { Authorization: `Bearer ${token ?? ''}` }, body: form },
       LONG_TIMEOUT_MS,
-      true,
     );
     return this._handleResponse(sent, path, token);
   }
@@ -174,34 +173,33 @@ export class ApiService {
   }
 
   /**
-   * Sends and reads the whole reply. The time-out covers the whole exchange,
-   * or only up to the reply's head when `headOnly` (uploads, whose replies are
-   * read to the end without a limit).
+   * Sends and reads the whole reply. The time-out covers the body too: a reply
+   * whose body stalls would otherwise hold its caller for ever. It races the
+   * exchange rather than trusting the abort alone, since not every fetch stops
+   * reading a body when its signal fires.
    */
-  private async _send(path: string, init: RequestInit, timeoutMs: number, headOnly = false): Promise<Sent> {
+  private async _send(path: string, init: RequestInit, timeoutMs: number): Promise<Sent> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new ApiTimeoutException(timeoutMs));
+        controller.abort();
+      }, timeoutMs);
+    });
     try {
-      let reply: Response;
-      try {
-        reply = await fetch(`${AppConfig.apiBaseUrl}${path}`, { ...init, signal: controller.signal });
-      } catch (error) {
-        if (timedOut) throw new ApiTimeoutException(timeoutMs);
-        throw new NetworkException(error);
-      }
-      if (headOnly) clearTimeout(timer);
-      try {
-        return { reply, body: new Uint8Array(await reply.arrayBuffer()) };
-      } catch (error) {
-        if (timedOut) throw new ApiTimeoutException(timeoutMs);
-        throw new NetworkException(error);
-      }
+      return await Promise.race([this._exchange(path, { ...init, signal: controller.signal }), expired]);
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  private async _exchange(path: string, init: RequestInit): Promise<Sent> {
+    try {
+      const reply = await fetch(`${AppConfig.apiBaseUrl}${path}`, init);
+      return { reply, body: new Uint8Array(await reply.arrayBuffer()) };
+    } catch (error) {
+      throw new NetworkException(error);
     }
   }
 

@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveFakeBackend } from '../testing/fake_backend/node';
 import { FAKE_EMAIL_CODE } from '../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
-import { ApiException, ApiTimeoutException, NetworkException } from './api_service';
+import { AnalyticsService } from './analytics_service';
+import { ApiException, ApiService, ApiTimeoutException, NetworkException } from './api_service';
 import { AuthService, EmailStatus, validateEmail, validateNewPassword } from './auth_service';
+import { ChatService } from './chat_service';
 import { PushService } from './push_service';
 
 const backend = serveFakeBackend();
@@ -16,6 +18,7 @@ beforeEach(() => {
   auth = AuthService.instance;
 });
 afterEach(() => {
+  AnalyticsService._resetForTests();
   fake.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -75,6 +78,38 @@ describe('session save', () => {
   it('a failed login changes nothing', async () => {
     await expect(auth.login('nobody@tavrino.test', 'x')).rejects.toMatchObject({ statusCode: 401 });
     expect(fake.secure.size + fake.preferences.size).toBe(0);
+  });
+});
+
+describe('a sign-in reply without a session', () => {
+  const signIns = [
+    ['login', '/auth/login', () => auth.login('a@b.fr', 'x')],
+    ['register', '/auth/register', () => auth.register('a@b.fr', 'Nouveau-42', 'Léa')],
+    ['Google', '/auth/google', () => auth.signInWithGoogle()],
+    ['password reset', '/auth/reset-password', () => auth.resetPassword('a@b.fr', FAKE_EMAIL_CODE, 'Nouveau-42')],
+  ] as const;
+  const user = { id: 'u1', email: 'a@b.fr', verify_deadline: '2030-01-01T00:00:00Z' };
+
+  it.each([
+    ['a 204 without body', { status: 204 }],
+    ['an empty object', { status: 200, body: {} }],
+    ['a user without token', { status: 200, body: { user } }],
+    ['an empty token', { status: 200, body: { access_token: '', user } }],
+    ['a blank token', { status: 200, body: { access_token: '  ', user } }],
+    ['a null token', { status: 200, body: { access_token: null, user } }],
+    ['a number for a token', { status: 200, body: { access_token: 42, user } }],
+  ])('fails with the generic text and stores nothing: %s', async (_case, reply) => {
+    for (const [name, path, signIn] of signIns) {
+      backend.failNext('POST', path, reply);
+      const failure: unknown = await signIn().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure, name).toBeInstanceOf(Error);
+      expect(AuthService.errorMessage(failure), name).toBe("Une erreur s'est produite. Réessaie.");
+      expect([...fake.secure.keys(), ...fake.preferences.keys()], name).toEqual([]);
+      expect([AuthService.emailStatus.value, AuthService.lastCodeSentAt], name).toEqual([null, null]);
+    }
   });
 });
 
@@ -180,6 +215,23 @@ describe('ending the session', () => {
     expect(fake.secure.has('user_token')).toBe(true);
   });
 
+  it('a 401 on the calls of a sign-out does not end the session a second time', async () => {
+    signedInAs();
+    const ended: Promise<boolean>[] = [];
+    ApiService.onSessionExpired = (token) => ended.push(auth.endExpiredSession(token));
+    const unregister = vi.spyOn(PushService, 'unregister');
+    AnalyticsService.instance.log('vu');
+    await vi.waitFor(() => expect(fake.preferences.get('analytics_queue')).toContain('vu'));
+    backend.failNext('POST', '/events', { status: 401 });
+    try {
+      await auth.logout();
+    } finally {
+      ApiService.onSessionExpired = null;
+    }
+    expect(await Promise.all(ended)).toEqual([false]);
+    expect(unregister).toHaveBeenCalledOnce();
+  });
+
   it('logout removes exactly the session keys and keeps the onboarding flag', async () => {
     const unregister = vi.spyOn(PushService, 'unregister');
     for (const key of ['user_id', 'user_name', 'user_email', 'user_gender', 'user_photo', 'wardrobe_cache_v1']) {
@@ -202,6 +254,71 @@ describe('ending the session', () => {
     expect(fake.secure.size).toBe(0);
     expect([...fake.preferences.keys()].sort()).toEqual(['daily_outfit_time', 'has_completed_onboarding']);
     expect(AuthService.emailBlocked.value).toBe(false);
+  });
+});
+
+describe('what a sign-out leaves for the next account', () => {
+  it.each([
+    ['user_token', 'secure', 'goes'],
+    ['face_embedding_v1', 'secure', 'goes'],
+    ['user_id', 'preferences', 'goes'],
+    ['user_name', 'preferences', 'goes'],
+    ['user_email', 'preferences', 'goes'],
+    ['user_gender', 'preferences', 'goes'],
+    ['user_photo', 'preferences', 'goes'],
+    ['wardrobe_cache_v1', 'preferences', 'goes'],
+    ['onboarding_answers', 'preferences', 'goes'],
+    ['onboarding_step', 'preferences', 'goes'],
+    ['chat_push_token', 'preferences', 'goes'],
+    ['install_id', 'preferences', 'stays'],
+    ['has_completed_onboarding', 'preferences', 'stays'],
+    ['daily_outfit_time', 'preferences', 'stays'],
+    ['notify_suggestions', 'preferences', 'stays'],
+  ] as const)('%s (%s) %s, at a sign-out as at a deletion', async (key, store, fate) => {
+    for (const end of [() => auth.logout(), () => auth.deleteAccount()]) {
+      fake[store].set(key, 'x');
+      signedInAs();
+      ChatService.unreadTotal.value = 3;
+      await end();
+      expect(fake[store].has(key)).toBe(fate === 'stays');
+      expect(ChatService.unreadTotal.value).toBe(0);
+    }
+  });
+});
+
+describe('analytics at a sign-out', () => {
+  const queued = () =>
+    (JSON.parse(fake.preferences.get('analytics_queue') ?? '[]') as { name: string }[]).map((e) => e.name);
+  const posts = () =>
+    backend.requestsTo('POST', '/events').map((r) => ({
+      token: r.headers.authorization,
+      names: (r.body as { events: { name: string }[] }).events.map((e) => e.name),
+    }));
+
+  it.each([
+    ['reach /events with the old token', 200, ['vu', 'ajouté', 'suivant']],
+    ['are gone when that post fails', 503, ['suivant']],
+  ])('the queued events %s, and the next account never carries them', async (_case, status, accepted) => {
+    const { token } = signedInAs();
+    const analytics = AnalyticsService.instance;
+    analytics.log('vu');
+    analytics.log('ajouté');
+    await vi.waitFor(() => expect(queued()).toEqual(['vu', 'ajouté']));
+    if (status !== 200) backend.failNext('POST', '/events', { status });
+    await auth.logout();
+    expect(queued()).toEqual([]);
+
+    backend.addAccount({ email: 'next@tavrino.test', password: 'suivant-42' });
+    await auth.login('next@tavrino.test', 'suivant-42');
+    analytics.log('suivant');
+    await vi.waitFor(() => expect(queued()).toEqual(['suivant']));
+    await analytics.flush();
+
+    expect(posts()).toEqual([
+      { token: `Bearer ${token}`, names: ['vu', 'ajouté'] },
+      { token: `Bearer ${fake.secure.get('user_token')}`, names: ['suivant'] },
+    ]);
+    expect(backend.events.flat().map((e) => (e as { name: string }).name)).toEqual(accepted);
   });
 });
 

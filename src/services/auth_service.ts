@@ -6,7 +6,9 @@ import { ValueNotifier } from '../core/utils/notifier';
 import { googleSignIn } from '../platform/google_sign_in';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
+import { AnalyticsService } from './analytics_service';
 import { ApiException, ApiService, ApiTimeoutException, type JsonObject, NetworkException } from './api_service';
+import { ChatService } from './chat_service';
 import { PushService } from './push_service';
 
 /** The signed-in user's record, as the backend sends it. */
@@ -15,8 +17,27 @@ export type UserProfile = JsonObject;
 const TOKEN_KEY = 'user_token';
 const ONBOARDING_KEY = 'has_completed_onboarding';
 const REFRESH_INTERVAL_MS = 12 * 60 * 60 * 1000;
-/** Removed from the preferences at sign-out, after the token (kept in the secure store). */
-const USER_KEYS = ['user_id', 'user_name', 'user_email', 'user_gender', 'user_photo', 'wardrobe_cache_v1'] as const;
+
+/**
+ * What a sign-out removes from the preferences, after the token: the session's own fields, then
+ * what the phone kept of the account. What belongs to the phone (install id, onboarding flag,
+ * notification time and switches) stays for the next account.
+ */
+export const ACCOUNT_PREFERENCES = [
+  'user_id',
+  'user_name',
+  'user_email',
+  'user_gender',
+  'user_photo',
+  'wardrobe_cache_v1',
+  'onboarding_answers',
+  'onboarding_step',
+  'chat_push_token',
+  'chat_push_token_user',
+  'chat_push_token_at',
+] as const;
+/** What a sign-out removes from the secure store besides the token. */
+export const ACCOUNT_SECRETS = ['face_embedding_v1'] as const;
 
 function optionalText(record: JsonObject, key: string): string | null {
   const value = record[key];
@@ -57,18 +78,11 @@ function isConnectionFailure(error: unknown): boolean {
   return error instanceof NetworkException || error instanceof ApiTimeoutException;
 }
 
-/**
- * What the phone keeps of an account beyond what a sign-out removes. A deleted account leaves none
- * of it; what the phone's owner set for the app (notification time and switches) stays.
- */
-export const ACCOUNT_PREFERENCES = [
-  'onboarding_answers',
-  'onboarding_step',
-  'chat_push_token',
-  'chat_push_token_user',
-  'chat_push_token_at',
-] as const;
-export const ACCOUNT_SECRETS = ['face_embedding_v1'] as const;
+/** A sign-in reply without a usable token signs nobody in: it is refused before anything is stored. */
+function requireToken(reply: JsonObject): void {
+  const token = reply.access_token;
+  if (typeof token !== 'string' || token.trim() === '') throw new TypeError('the session reply carries no token');
+}
 
 /** The one holder of the user's session. */
 export class AuthService {
@@ -77,7 +91,10 @@ export class AuthService {
   static readonly emailStatus = new ValueNotifier<EmailStatus | null>(null);
   static readonly emailBlocked = redirectSources.emailBlocked;
   static lastCodeSentAt: Date | null = null;
-  /** Told after every sign-out, so that what the account left in memory can be dropped. */
+  /**
+   * Told by every sign-out before the account's stored keys go, so that what it left in memory is
+   * dropped with every reply still on its way for it.
+   */
   static readonly signedOut = new Broadcast<void>();
 
   readonly api = ApiService.instance;
@@ -85,6 +102,7 @@ export class AuthService {
   googleReady = false;
   endingSession = false;
   private refreshing: Promise<void> | null = null;
+  private signingOut: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -95,7 +113,7 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<JsonObject> {
     const reply = await this.api.post('/auth/login', { email, password }, { auth: false });
-    await this._saveSession(reply);
+    await this._signIn(reply);
     return reply;
   }
 
@@ -103,7 +121,7 @@ export class AuthService {
     const body: JsonObject = { email, password };
     if (fullName !== null) body.full_name = fullName;
     const reply = await this.api.post('/auth/register', body, { auth: false });
-    await this._saveSession(reply);
+    await this._signIn(reply);
     if (AuthService.emailStatus.value?.verifyDeadline) AuthService.lastCodeSentAt = new Date();
     return reply;
   }
@@ -118,7 +136,7 @@ export class AuthService {
     const idToken = await client.authenticate();
     if (idToken === null) return null;
     const reply = await this.api.post('/auth/google', { id_token: idToken }, { auth: false });
-    await this._saveSession(reply);
+    await this._signIn(reply);
     return reply;
   }
 
@@ -152,7 +170,8 @@ export class AuthService {
 
   /** Ends the session after a 401, once, and only for the token still stored. */
   async endExpiredSession(token: string): Promise<boolean> {
-    if (this.endingSession) return false;
+    // a sign-out already running ends the session, and its caller leaves the screen
+    if (this.endingSession || this.signingOut !== null) return false;
     if ((await secureStore().getString(TOKEN_KEY)) !== token || this.endingSession) return false;
     this.endingSession = true;
     try {
@@ -164,8 +183,21 @@ export class AuthService {
     return true;
   }
 
-  async logout(): Promise<void> {
+  /** Signs out; a second sign-out asked for while one runs joins it. */
+  logout(): Promise<void> {
+    this.signingOut ??= this._logout().finally(() => {
+      this.signingOut = null;
+    });
+    return this.signingOut;
+  }
+
+  private async _logout(): Promise<void> {
     await PushService.unregister();
+    // the account's events go with its own token, or not at all
+    const token = await secureStore()
+      .getString(TOKEN_KEY)
+      .catch(() => null);
+    await AnalyticsService.instance.endAccount(token !== null);
     if (this.googleReady) {
       try {
         await googleSignIn().signOut();
@@ -177,9 +209,12 @@ export class AuthService {
     AuthService.emailBlocked.value = false;
     AuthService.lastCodeSentAt = null;
     this.lastRefresh = null;
-    await secureStore().remove(TOKEN_KEY);
-    for (const key of USER_KEYS) await preferences().remove(key);
+    ChatService.forgetUnread();
+    // before the keys go, so that no late reply can write the account back
     AuthService.signedOut.emit();
+    await secureStore().remove(TOKEN_KEY);
+    for (const key of ACCOUNT_PREFERENCES) await preferences().remove(key);
+    for (const key of ACCOUNT_SECRETS) await secureStore().remove(key);
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -251,7 +286,7 @@ export class AuthService {
       { email, code, new_password: newPassword },
       { auth: false },
     );
-    await this._saveSession(reply);
+    await this._signIn(reply);
     void PushService.reRegister();
   }
 
@@ -277,15 +312,6 @@ export class AuthService {
   async deleteAccount(): Promise<void> {
     await this.api.delete('/auth/me');
     await this.logout();
-    // the account is gone: so is what the phone still kept of it
-    for (const key of ACCOUNT_PREFERENCES)
-      await preferences()
-        .remove(key)
-        .catch(() => undefined);
-    for (const key of ACCOUNT_SECRETS)
-      await secureStore()
-        .remove(key)
-        .catch(() => undefined);
   }
 
   /** French text for any failure of a session call. */
@@ -300,6 +326,11 @@ export class AuthService {
     if (status >= 500) return "Une erreur serveur s'est produite. Réessaie plus tard.";
     if (serverText) return message;
     return "Une erreur s'est produite. Réessaie.";
+  }
+
+  private async _signIn(reply: JsonObject): Promise<void> {
+    requireToken(reply);
+    await this._saveSession(reply);
   }
 
   private async _saveSession(reply: JsonObject): Promise<void> {

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveFakeBackend } from '../testing/fake_backend/node';
 import type { ForcedReply } from '../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { ApiException, ApiService } from './api_service';
+import { AuthService } from './auth_service';
 import { ChatService } from './chat_service';
 
 const backend = serveFakeBackend();
@@ -35,6 +36,18 @@ describe('refreshUnread', () => {
     if (reply) backend.failNext('GET', '/chat/unread', reply);
     await expect(chat.refreshUnread()).resolves.toBeUndefined();
     expect(ChatService.unreadTotal.value).toBe(expected);
+  });
+
+  it('drops a count that comes back after a sign-out', async () => {
+    signIn();
+    backend.unreadTotal = 7;
+    const release = backend.holdNext('GET', '/chat/unread');
+    const refresh = chat.refreshUnread();
+    await vi.waitFor(() => expect(backend.requestsTo('GET', '/chat/unread')).toHaveLength(1));
+    await AuthService.instance.logout();
+    release();
+    await refresh;
+    expect(ChatService.unreadTotal.value).toBe(0);
   });
 
   it('keeps the count when nobody is signed in', async () => {

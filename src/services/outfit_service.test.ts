@@ -6,6 +6,7 @@ import type { FakeAccount, FakeItem } from '../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { AnalyticsService } from './analytics_service';
 import { ApiException, ApiService } from './api_service';
+import { InvalidIdException } from './id_segment';
 import { OutfitService, type SuggestionOptions } from './outfit_service';
 import { ReviewService } from './review_service';
 import { WardrobeService } from './wardrobe_service';
@@ -124,6 +125,32 @@ describe('requests', () => {
     addOutfit({ id: 'a/b c?' });
     await call('a/b c?');
     expect(lastPath()).toBe(`/outfits/a%2Fb%20c%3F${suffix}`);
+  });
+
+  const byId: ((id: string) => Promise<unknown>)[] = [
+    (id) => service().get(id),
+    (id) => service().save([idOf(0)], 'Lundi', null, { id }),
+    (id) => service().setPlannedDate(id, '2026-06-02'),
+    (id) => service().markWorn(id),
+    (id) => service().delete(id),
+  ];
+
+  it.each(['', '.', '..'])('refuses the outfit id %j before any request, as an outfit that is gone', async (bad) => {
+    for (const call of byId) {
+      const error = await failure(call(bad));
+      expect(error).toBeInstanceOf(InvalidIdException);
+      expect(error).toMatchObject({ statusCode: 404 });
+    }
+    expect(backend.requests).toEqual([]);
+    expect(service().changes.value).toBe(0);
+  });
+
+  it.each([
+    ['a/b', 'a%2Fb'],
+    ['%2e%2e', '%252e%252e'],
+  ])('sends the outfit id %j as the segment %s', async (odd, segment) => {
+    for (const call of byId) await call(odd).catch(() => undefined);
+    expect(backend.requests.map((request) => request.path.split('/')[2])).toEqual(byId.map(() => segment));
   });
 
   it('list and get read the outfits with their pieces, in the reply order', async () => {

@@ -5,6 +5,7 @@ import { ValueNotifier } from '../core/utils/notifier';
 import { roundHalfAwayFromZero } from '../core/utils/rounding';
 import { AnalyticsService } from './analytics_service';
 import { ApiException, ApiService } from './api_service';
+import { idSegment } from './id_segment';
 import { ReviewService } from './review_service';
 import { WardrobeService } from './wardrobe_service';
 
@@ -14,7 +15,7 @@ const SUGGESTION_COUNT = '3';
 const MAX_EXCLUDED = 10;
 
 function outfitPath(id: string, action = ''): string {
-  return `/outfits/${encodeURIComponent(id)}${action}`;
+  return `/outfits/${idSegment(id)}${action}`;
 }
 
 /** The day's temperatures in °C, as the weather gives them. */

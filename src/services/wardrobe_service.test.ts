@@ -4,6 +4,7 @@ import { serveFakeBackend } from '../testing/fake_backend/node';
 import type { FakeAccount, FakeItem } from '../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { ApiException, ApiTimeoutException, NetworkException } from './api_service';
+import { InvalidIdException } from './id_segment';
 import { multipleItemsDetail, WardrobeService, wardrobeErrorMessage } from './wardrobe_service';
 
 const backend = serveFakeBackend();
@@ -110,6 +111,32 @@ describe('requests', () => {
     const item = await service().getItem('a/b c?');
     expect(item.id).toBe('a/b c?');
     expect(lastRequest()?.path).toBe('/wardrobe/items/a%2Fb%20c%3F');
+  });
+
+  const byId: ((id: string) => Promise<unknown>)[] = [
+    (id) => service().getItem(id),
+    (id) => service().updateItem(id, { name: 'Pull' }),
+    (id) => service().deleteItem(id),
+    (id) => service().markWorn(id),
+    (id) => service().redoStudio(id),
+    (id) => service().keepRealPhoto(id),
+  ];
+
+  it.each(['', '.', '..'])('refuses the id %j before any request, as a piece that is gone', async (bad) => {
+    for (const call of byId) {
+      const error = await call(bad).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(InvalidIdException);
+      expect(wardrobeErrorMessage(error)).toBe("Cette pièce n'existe plus.");
+    }
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a/b', 'a%2Fb'],
+    ['%2e%2e', '%252e%252e'],
+  ])('sends the id %j as the segment %s', async (odd, segment) => {
+    for (const call of byId) await call(odd).catch(() => undefined);
+    expect(backend.requests.map((request) => request.path.split('/')[3])).toEqual(byId.map(() => segment));
   });
 
   it('reads replies into pieces, piece types and the stats object', async () => {

@@ -10,13 +10,14 @@ import {
 } from '../core/models/json_read';
 import { cutoutPhoto } from '../platform/cutout_channel';
 import { ApiException, ApiService, ApiTimeoutException, NetworkException } from './api_service';
+import { idSegment } from './id_segment';
 
 const PAGE_SIZE = 100;
 const LONG_TIMEOUT_MS = 180_000;
 const RARELY_WORN_LIMIT = 6;
 
 function itemPath(id: string, action = ''): string {
-  return `/wardrobe/items/${encodeURIComponent(id)}${action}`;
+  return `/wardrobe/items/${idSegment(id)}${action}`;
 }
 
 /** The server's own decimal text of a price: 25 goes as "25.0", 19.99 as "19.99". */
@@ -115,8 +116,8 @@ export class WardrobeService {
     return ClothingItem.fromJson(await this.api.patch(itemPath(id), changes));
   }
 
-  deleteItem(id: string): Promise<void> {
-    return this.api.delete(itemPath(id));
+  async deleteItem(id: string): Promise<void> {
+    await this.api.delete(itemPath(id));
   }
 
   async markWorn(id: string): Promise<ClothingItem> {

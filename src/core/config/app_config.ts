@@ -1,4 +1,5 @@
-import { buildSettings } from './build_settings';
+// with its extension: the build's own config loads this module too
+import { buildSettings } from './build_settings.ts';
 
 /** Addresses compiled into the app. */
 export class AppConfig {
@@ -28,4 +29,10 @@ export class AppConfig {
   static get supportUrl(): string {
     return `${AppConfig.storageBaseUrl}/support`;
   }
+
+  /** Public HTTPS origin of the weather forecast service (daily forecasts). */
+  static readonly forecastServiceOrigin = 'https://api.open-meteo.com';
+
+  /** Public HTTPS origin of the geocoding service (city search). */
+  static readonly geocodingServiceOrigin = 'https://geocoding-api.open-meteo.com';
 }

@@ -2,18 +2,28 @@
 
 const DEFAULT_BACKEND = 'https://api.tavrino.app';
 
-function origin(value: string | undefined): string {
+/** The backend origin a VITE_BACKEND_URL value gives; the build's own config reads it too. */
+export function backendOrigin(value: string | undefined): string {
   const text = (value ?? '').trim().replace(/\/+$/, '');
   return text === '' ? DEFAULT_BACKEND : text;
 }
 
+// Getters: plain Node (the build's config importing this module) has no import.meta.env to read.
 export const buildSettings = {
   /** HTTPS origin of the backend, without trailing "/". */
-  backendBaseUrl: origin(import.meta.env.VITE_BACKEND_URL),
+  get backendBaseUrl(): string {
+    return backendOrigin(import.meta.env.VITE_BACKEND_URL);
+  },
   /** Crash-report address; empty switches reporting off. */
-  crashReportDsn: (import.meta.env.VITE_CRASH_REPORT_DSN ?? '').trim(),
+  get crashReportDsn(): string {
+    return (import.meta.env.VITE_CRASH_REPORT_DSN ?? '').trim();
+  },
   /** OAuth client id of the backend, for Google account sign-in. */
-  googleServerClientId: (import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID ?? '').trim(),
+  get googleServerClientId(): string {
+    return (import.meta.env.VITE_GOOGLE_SERVER_CLIENT_ID ?? '').trim();
+  },
   /** True only in development and test builds that embed the fake backend. */
-  fakeBackend: import.meta.env.VITE_FAKE_BACKEND === 'true',
-} as const;
+  get fakeBackend(): boolean {
+    return import.meta.env.VITE_FAKE_BACKEND === 'true';
+  },
+};

@@ -1,9 +1,10 @@
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { setHaptics } from '../../platform/haptics';
 import { setSystemSound } from '../../platform/system_sound';
 import { showAddedFeedback } from './added_feedback';
+import { FEEDBACK_DURATION_MS } from './added_feedback_timeline';
 
 const cards = () => [...document.querySelectorAll<HTMLElement>('.tavrino-added-feedback-card')];
 const settledFlag = (promise: Promise<void>) => {
@@ -32,6 +33,37 @@ function fakeDevice() {
   return played;
 }
 
+/**
+ * Takes over animation frames: the card plays only as the test moves the page's clock, 60 frames a
+ * second, so a slow machine cannot let it end before the test has looked at it.
+ */
+function manualFrames() {
+  const pending = new Map<number, FrameRequestCallback>();
+  let next = 0;
+  let now = 0;
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    pending.set(++next, callback);
+    return next;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void pending.delete(id));
+  return (ms: number) => {
+    const end = now + ms;
+    while (now < end) {
+      now += 16;
+      const callbacks = [...pending.values()];
+      pending.clear();
+      for (const callback of callbacks) callback(now);
+    }
+  };
+}
+
+/** Enough of the clock for a card to play to its end. */
+const WHOLE = FEEDBACK_DURATION_MS + 32;
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 async function emulateMotion(motion: 'reduce' | 'no-preference') {
   await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: motion }] });
   onTestFinished(async () => {
@@ -42,14 +74,18 @@ async function emulateMotion(motion: 'reduce' | 'no-preference') {
 describe('showAddedFeedback', () => {
   it('shows and announces the message, and resolves once the card has gone', async () => {
     fakeDevice();
+    const play = manualFrames();
     const shown = showAddedFeedback('Ajouté à ton dressing');
     await vi.waitFor(() => expect(cards().map((card) => card.textContent)).toEqual(['Ajouté à ton dressing']));
+    // the live region speaks from the first frame after it is on the page
+    play(100);
     await expect.element(page.getByRole('status')).toHaveTextContent('Ajouté à ton dressing');
     // the layout's width, without the animation's scale
     const width = cards()[0]!.offsetWidth;
     expect(width).toBeGreaterThanOrEqual(176);
     expect(width).toBeLessThanOrEqual(240);
 
+    play(WHOLE);
     await shown;
     expect(document.querySelector('.tavrino-added-feedback')).toBeNull();
     expect(document.body.textContent).not.toContain('Ajouté à ton dressing');
@@ -57,6 +93,7 @@ describe('showAddedFeedback', () => {
 
   it('replaces the confirmation on screen, whose promise completes right then', async () => {
     fakeDevice();
+    const play = manualFrames();
     const first = showAddedFeedback('Ajouté à ton dressing');
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
 
@@ -66,13 +103,16 @@ describe('showAddedFeedback', () => {
     await first;
     expect(secondState.settled).toBe(false);
     await vi.waitFor(() => expect(cards().map((card) => card.textContent)).toEqual(['Tenue enregistrée']));
+    play(100);
     await expect.element(page.getByRole('status')).toHaveTextContent('Tenue enregistrée');
+    play(WHOLE);
     await second;
     expect(cards()).toEqual([]);
   });
 
   it('stays above a page opened while it plays, and lets taps through to it', async () => {
     fakeDevice();
+    const play = manualFrames();
     const shown = showAddedFeedback('Ajouté à ton dressing');
     const taps = vi.fn();
     // a full-screen layer at the height of Ionic's overlays, put on the page after the card
@@ -82,6 +122,8 @@ describe('showAddedFeedback', () => {
       </button>,
     );
     await vi.waitFor(() => expect(cards()).toHaveLength(1));
+    // halfway through, fully drawn
+    play(FEEDBACK_DURATION_MS / 2);
     const card = cards()[0]!;
     const box = card.getBoundingClientRect();
     // hit testing skips what takes no touches: let the card take them just to see what lies on top
@@ -96,6 +138,7 @@ describe('showAddedFeedback', () => {
     await userEvent.click(button);
     expect(taps).toHaveBeenCalledOnce();
     expect(cards()).toHaveLength(1);
+    play(WHOLE);
     await shown;
   });
 
@@ -104,8 +147,10 @@ describe('showAddedFeedback', () => {
     async (motion) => {
       await emulateMotion(motion);
       const played = fakeDevice();
+      const play = manualFrames();
       const shown = showAddedFeedback('Ajouté à ton dressing');
       expect(played).toEqual(['medium']);
+      play(WHOLE);
       await shown;
       expect(played).toEqual(['medium', 'light', 'alert']);
     },

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useState } from 'react';
+import { cdp } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { renderScreen } from '../../testing/render_screen';
 import { SegmentedPills, type SegmentedPillsProps, SegmentLabelColor } from './segmented_pills';
@@ -29,6 +30,14 @@ function pills(overrides: Partial<SegmentedPillsProps> = {}) {
 
 function thumbOf(container: HTMLElement): HTMLElement | null {
   return container.querySelector<HTMLElement>('.tavrino-pills-thumb');
+}
+
+/** Stops the page's animation clock: a transition then stays where it began until the test moves it. */
+async function freezeAnimations() {
+  await cdp().send('Animation.setPlaybackRate', { playbackRate: 0 });
+  onTestFinished(async () => {
+    await cdp().send('Animation.setPlaybackRate', { playbackRate: 1 });
+  });
 }
 
 function transitionsOf(element: Element, property: string) {
@@ -83,11 +92,14 @@ describe('SegmentedPills', () => {
         return pills({ selectedIndex: index, onChanged: setIndex });
       }
       const { screen } = await renderScreen(<Harness />);
+      await freezeAnimations();
       await screen.getByRole('button', { name: 'S2' }).click();
       const thumb = thumbOf(screen.container)!;
       const [slide] = transitionsOf(thumb, 'transform');
       expect(slide?.effect?.getTiming()).toMatchObject({ duration: 240, easing: EASE_OUT_CUBIC });
       const target = screen.getByRole('button', { name: 'S2 (sel)' }).element().getBoundingClientRect();
+      expect(thumb.getBoundingClientRect().left).toBeLessThan(target.left - 1);
+      slide!.finish();
       await expect.poll(() => thumb.getBoundingClientRect().left).toBeCloseTo(target.left, 1);
     });
 
@@ -216,6 +228,7 @@ describe('SegmentLabelColor', () => {
     const screen = await render(<SegmentLabelColor color={NAVY} builder={builder} />);
     const text = screen.getByText('Pièces');
     await expect.element(text).toHaveStyle({ color: NAVY });
+    await freezeAnimations();
     await screen.rerender(<SegmentLabelColor color={GREY} builder={builder} />);
     const wrapper = text.element().parentElement!;
     const [fade] = transitionsOf(wrapper, 'color');

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useMounted } from '../../core/utils/mounted';
 import type { Outfit } from '../../core/models/outfit';
 import { OutfitService } from '../../services/outfit_service';
@@ -17,18 +17,23 @@ export function useOutfitList(): OutfitList {
   const mounted = useMounted();
   const [outfits, setOutfits] = useState<readonly Outfit[] | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // loads overlap (a change, a pull, a retry): only the newest one's answer may land
+  const latest = useRef(0);
 
-  const reload = () =>
-    OutfitService.instance.list().then(
+  const reload = () => {
+    const load = ++latest.current;
+    const current = () => mounted.current && load === latest.current;
+    return OutfitService.instance.list().then(
       (list) => {
-        if (!mounted.current) return;
+        if (!current()) return;
         setOutfits(list);
         setError(null);
       },
       (failure: unknown) => {
-        if (mounted.current) setError(wardrobeErrorMessage(failure));
+        if (current()) setError(wardrobeErrorMessage(failure));
       },
     );
+  };
 
   const _onChange = useEffectEvent(() => void reload());
   useEffect(() => {

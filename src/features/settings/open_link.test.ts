@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUrlLauncher } from '../../platform/links';
 import { PushService } from '../../services/push_service';
 import { type FakePlatform, installFakePlatform } from '../../testing/fake_platform';
 import { openLink } from './open_link';
@@ -47,5 +48,24 @@ describe('openLink', () => {
   it('fails before launching anything for a malformed address', async () => {
     await expect(openLink(shown, 'https://exa mple.test:99999/')).rejects.toThrow(TypeError);
     expect(fake.links.launched).toEqual([]);
+  });
+
+  it.each([
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/user/0/app.tavrino/files/a.json',
+    'javascript:alert(1)',
+    '/legal/terms',
+  ])('refuses %j on the device launcher and says so', async (url) => {
+    setUrlLauncher(null);
+    // a browser window that would open anything it is given
+    const open = vi.fn(() => ({ opener: {} }));
+    vi.stubGlobal('window', { open });
+    try {
+      await openLink(shown, url, { external: true });
+      expect(open).not.toHaveBeenCalled();
+      expect(messages()).toEqual(["Impossible d'ouvrir ce lien.", 4000]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

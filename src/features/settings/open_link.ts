@@ -6,8 +6,9 @@ const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 /**
  * Opens a link that leaves the screen: web pages in a browser view over the app (the user comes
- * back to the same screen), anything else, or any link marked external, in the app the phone picks.
- * A text without a scheme is a relative address, which no launcher opens: it ends in the message.
+ * back to the same screen), store, mail and phone links, or any link marked external, in the app
+ * the phone picks. The launcher refuses every other scheme and relative addresses: they end in the
+ * message, as any failure does.
  */
 export async function openLink(context: MountedFlag, url: string, { external = false } = {}): Promise<void> {
   const scheme = SCHEME.exec(url)?.[1] ?? '';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { apiRoot } from './handlers';
 import { serveFakeBackend } from './node';
 
@@ -19,6 +19,18 @@ describe('fake backend', () => {
     const first = await fetch(`${apiRoot()}/config`);
     expect(first.status).toBe(503);
     expect(await first.json()).toEqual({ detail: 'maintenance' });
+    expect((await fetch(`${apiRoot()}/config`)).status).toBe(200);
+  });
+
+  it('holds a request until released, then plays its forced reply; the next one goes through', async () => {
+    backend.failNext('GET', '/config', { status: 503 });
+    const release = backend.holdNext('GET', '/config');
+    let answered = false;
+    const held = fetch(`${apiRoot()}/config`).finally(() => (answered = true));
+    await vi.waitFor(() => expect(backend.requestsTo('GET', '/config')).toHaveLength(1));
+    expect(answered).toBe(false);
+    release();
+    expect((await held).status).toBe(503);
     expect((await fetch(`${apiRoot()}/config`)).status).toBe(200);
   });
 

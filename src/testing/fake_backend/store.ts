@@ -178,6 +178,7 @@ export class FakeBackendStore {
     this.requests.length = 0;
     this.events.length = 0;
     this.failures = [];
+    this.holds = [];
     this.wardrobe.reset();
     this.referrals.reset();
     this.outfits.reset();

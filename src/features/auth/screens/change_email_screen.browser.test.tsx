@@ -106,12 +106,14 @@ describe('ChangeEmailScreen, address step', () => {
   it('ignores the done key and the back button while the request runs', async () => {
     const harness = await open();
     const { screen, backend, router } = harness;
-    backend.failNext('POST', '/auth/change-email', { status: 400, body: { detail: 'Non.' }, delayMs: 400 });
+    backend.failNext('POST', '/auth/change-email', { status: 400, body: { detail: 'Non.' } });
+    const release = backend.holdNext('POST', '/auth/change-email');
     await fillAddressStep(harness);
     await passwordField(harness).click();
     await userEvent.keyboard('{Enter}');
     await expect.element(back(harness)).toBeDisabled();
     await userEvent.keyboard('{Enter}');
+    release();
     await expect.element(screen.getByRole('status')).toHaveTextContent('Non.');
     expect(backend.requestsTo('POST', '/auth/change-email')).toHaveLength(1);
     expect(router.calls).toEqual([]);

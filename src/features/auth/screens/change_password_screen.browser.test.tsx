@@ -96,7 +96,8 @@ describe('ChangePasswordScreen', () => {
 
   it('disables the back button, the link and the button while the change runs', async () => {
     const harness = await open();
-    harness.backend.failNext('POST', '/auth/change-password', { status: 400, body: { detail: 'Non.' }, delayMs: 1000 });
+    harness.backend.failNext('POST', '/auth/change-password', { status: 400, body: { detail: 'Non.' } });
+    const release = harness.backend.holdNext('POST', '/auth/change-password');
     await fill(harness);
     await button(harness, 'Enregistrer').click();
     for (const name of ['Retour', 'Mot de passe oublié ?', 'Enregistrer']) {
@@ -105,6 +106,7 @@ describe('ChangePasswordScreen', () => {
     // the page put the keyboard away: focus the field again to press its done key
     await confirmationField(harness).click();
     await userEvent.keyboard('{Enter}');
+    release();
     await expect.element(harness.screen.getByRole('status')).toHaveTextContent('Non.');
     for (const name of ['Retour', 'Mot de passe oublié ?', 'Enregistrer']) {
       await expect.element(button(harness, name)).toBeEnabled();

@@ -180,7 +180,8 @@ describe('ForgotPasswordScreen, reset step', () => {
     const harness = await open();
     const { backend, router } = harness;
     await reachResetStep(harness);
-    backend.failNext('POST', '/auth/reset-password', { status: 400, delayMs: 1000 });
+    backend.failNext('POST', '/auth/reset-password', { status: 400 });
+    const release = backend.holdNext('POST', '/auth/reset-password');
     await fillResetForm(harness);
     await confirmationField(harness).click();
     await userEvent.keyboard('{Enter}');
@@ -191,6 +192,7 @@ describe('ForgotPasswordScreen, reset step', () => {
     await confirmationField(harness).click();
     await userEvent.keyboard('{Enter}');
     androidBack();
+    release();
     await expect.element(harness.screen.getByText(INVALID_CODE)).toBeInTheDocument();
     await expect.element(button(harness, 'Retour')).toBeEnabled();
     await expect.element(resetTitle(harness)).toBeVisible();

@@ -49,11 +49,14 @@ describe('LoginScreen', () => {
 
   it('ignores the done key while a sign-in runs', async () => {
     const { screen, backend } = await renderScreen(<LoginScreen />);
-    backend.failNext('POST', '/auth/login', { status: 401, body: { detail: 'Non.' }, delayMs: 400 });
+    backend.failNext('POST', '/auth/login', { status: 401, body: { detail: 'Non.' } });
+    const release = backend.holdNext('POST', '/auth/login');
     await screen.getByRole('textbox', { name: fieldEmail }).fill('lea@example.fr');
     await screen.getByLabelText(fieldPassword).fill('motdepasse1');
     await userEvent.keyboard('{Enter}');
+    await expect.element(screen.getByRole('button', { name: 'Se connecter' })).toBeDisabled();
     await userEvent.keyboard('{Enter}');
+    release();
     await expect.element(screen.getByRole('status')).toHaveTextContent('Non.');
     expect(backend.requestsTo('POST', '/auth/login')).toHaveLength(1);
   });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { AuthService, EmailStatus } from '../../../services/auth_service';
+import { PushService } from '../../../services/push_service';
 import { FAKE_EMAIL_CODE } from '../../../testing/fake_backend/store';
 import { renderScreen } from '../../../testing/render_screen';
 import { verifyEmailScreens } from '../session_guard';
@@ -47,19 +48,25 @@ describe('VerifyEmailScreen', () => {
     [15 * 60_000, 1],
     [null, 1],
   ])('with a code sent %s ms ago, sends %i code on opening, silently', async (ago, expected) => {
+    const asked = vi.spyOn(AuthService.prototype, 'sendVerifyCode');
+    onTestFinished(() => asked.mockRestore());
     const harness = await open({ sentAgoMs: ago });
     await expect.element(harness.screen.getByRole('heading', { name: 'Confirme ton email' })).toBeVisible();
-    await expect.poll(() => sends(harness)).toBe(expected);
-    // a send still on its way would show here
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // the opening steps have run: what they sent is known, and has reached the server once answered
+    await expect.poll(() => verifyEmailScreens.openCount).toBe(1);
+    expect(asked).toHaveBeenCalledTimes(expected);
+    await Promise.allSettled(asked.mock.results.map((result) => result.value));
     expect(sends(harness)).toBe(expected);
-    expect(verifyEmailScreens.openCount).toBe(1);
+    expect(PushService.messengerKey.current.value).toBeNull();
     expect(harness.screen.container.ownerDocument.body.textContent).not.toContain('Un nouveau code a été envoyé.');
   });
 
   it('counts down what is left of the minute after the last code', async () => {
+    // the clock stands still, however long the page takes to show
+    vi.setSystemTime(Date.now());
+    onTestFinished(() => void vi.useRealTimers());
     const { screen } = await open({ sentAgoMs: 30_000 });
-    await expect.element(screen.getByRole('button', { name: /^Renvoyer dans (29|30) s$/ })).toBeDisabled();
+    await expect.element(screen.getByRole('button', { name: 'Renvoyer dans 30 s' })).toBeDisabled();
   });
 
   it.each([

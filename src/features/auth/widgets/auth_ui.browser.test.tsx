@@ -1,8 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { useState } from 'react';
+import { flushSync } from 'react-dom';
 import { userEvent } from 'vitest/browser';
 import { AuthService, EmailStatus } from '../../../services/auth_service';
-import { renderScreen } from '../../../testing/render_screen';
+import { renderScreen, startTestBackend } from '../../../testing/render_screen';
 import {
   _CodeFormatter,
   _wait,
@@ -134,12 +135,21 @@ describe('sign-in views', () => {
 
   it('counts the resend wait down and then offers the link', async () => {
     const onResend = vi.fn(() => Promise.resolve());
+    // the clock and the countdown's ticks move only as the test says; the server worker is started first,
+    // as it keeps itself alive on a timer of its own
+    const backend = await startTestBackend();
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    onTestFinished(() => void vi.useRealTimers());
     const { screen } = await renderScreen(
       <ResendCodeButton sentAt={new Date(Date.now() - 58_200)} onResend={onResend} />,
+      { backend },
     );
     await expect.element(screen.getByRole('button', { name: 'Renvoyer dans 2 s' })).toBeDisabled();
+    vi.advanceTimersByTime(1000);
+    await expect.element(screen.getByRole('button', { name: 'Renvoyer dans 1 s' })).toBeDisabled();
+    vi.advanceTimersByTime(1000);
     const ready = screen.getByRole('button', { name: 'Renvoyer le code' });
-    await expect.poll(() => ready.query()?.hasAttribute('disabled'), { timeout: 4000 }).toBe(false);
+    await expect.element(ready).toBeEnabled();
     await ready.click();
     expect(onResend).toHaveBeenCalledTimes(1);
   });
@@ -160,9 +170,11 @@ describe('sign-in views', () => {
     [3 * 86_400_000, true, null],
   ])('reminds with a deadline %i ms ahead (blocked %s)', async (ahead, blocked, text) => {
     const { screen, router } = await renderScreen(<EmailReminderBanner />);
-    AuthService.emailStatus.value = new EmailStatus('a@b.fr', new Date(Date.now() + ahead), blocked, true);
+    // drawn at once: a banner shown by mistake would be on the page right after
+    flushSync(() => {
+      AuthService.emailStatus.value = new EmailStatus('a@b.fr', new Date(Date.now() + ahead), blocked, true);
+    });
     if (text === null) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(screen.container.querySelector('.tavrino-email-banner')).toBeNull();
       return;
     }

@@ -42,21 +42,30 @@ async function openInsights(setUp: (backend: FakeBackendStore) => void = () => u
   });
 }
 
-/** Pulls the list down and waits until the reload and the redraw after it are done. */
-async function pullToRefresh(harness: Harness): Promise<void> {
-  const refresher = harness.screen.container.ownerDocument.querySelector('ion-refresher')!;
+/** Runs `work` and returns once every redraw it caused is done. */
+async function settled(work: () => Promise<unknown>): Promise<void> {
   const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
   scope.IS_REACT_ACT_ENVIRONMENT = true;
   try {
-    await act(
-      () =>
-        new Promise<void>((done) =>
-          refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => done() } })),
-        ),
-    );
+    await act(async () => {
+      await work();
+    });
   } finally {
     scope.IS_REACT_ACT_ENVIRONMENT = false;
   }
+}
+
+/** Pulls the list down; settles when the refresh indicator is told the reload is done. */
+function pull(harness: Harness): Promise<void> {
+  const refresher = harness.screen.container.ownerDocument.querySelector('ion-refresher')!;
+  return new Promise<void>((done) =>
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => done() } })),
+  );
+}
+
+/** Pulls the list down and waits until the reload and the redraw after it are done. */
+async function pullToRefresh(harness: Harness): Promise<void> {
+  await settled(() => pull(harness));
 }
 
 const card = (harness: Harness, title: string) => harness.screen.getByRole('region', { name: title });
@@ -134,6 +143,26 @@ describe('InsightsScreen', () => {
     await pullToRefresh(harness);
     await expect.element(screen.getByText('42 %')).toBeVisible();
     expect(backend.requestsTo('GET', '/wardrobe/insights')).toHaveLength(3);
+  });
+
+  it('keeps the figures of the newest pull when an older one answers after it', async () => {
+    const harness = await openInsights();
+    const { screen, backend } = harness;
+    await expect.element(screen.getByText('38 %')).toBeVisible();
+
+    const releaseOlder = backend.holdNext('GET', '/wardrobe/insights');
+    const older = pull(harness);
+    await expect.poll(() => backend.requestsTo('GET', '/wardrobe/insights')).toHaveLength(2);
+    backend.wardrobe.insights = { ...backend.wardrobe.insights, used_ratio: 0.424 };
+    await pullToRefresh(harness);
+    await expect.element(screen.getByText('42 %')).toBeVisible();
+
+    backend.wardrobe.insights = { ...backend.wardrobe.insights, used_ratio: 0.1 };
+    await settled(() => {
+      releaseOlder();
+      return older;
+    });
+    expect(screen.getByText('42 %').elements()).toHaveLength(1);
   });
 
   it('opens a piece from its row, and leaves by "Retour"', async () => {

@@ -8,7 +8,7 @@ import {
   trophyOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useEffectEvent, useId, useState } from 'react';
+import { type ReactNode, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/navigation/app_router';
 import type { ClothingItem } from '../../../core/models/clothing_item';
 import type { WardrobeInsights } from '../../../core/models/insights';
@@ -236,14 +236,22 @@ export function InsightsScreen() {
   const [_insights, setInsights] = useState<Loaded | null>(null);
   const [_error, setError] = useState<string | null>(null);
 
-  const _loaded = (reply: WardrobeInsights) => {
-    if (mounted.current) setInsights({ insights: reply, at: Date.now() });
+  // a pull may start while another load runs: only the newest one's answer may land
+  const latest = useRef(0);
+
+  const _fetch = (): Promise<void> => {
+    const load = ++latest.current;
+    const current = () => mounted.current && load === latest.current;
+    return WardrobeService.instance.getInsights().then(
+      (reply) => {
+        if (current()) setInsights({ insights: reply, at: Date.now() });
+      },
+      // figures already shown stay, and then the error is never drawn
+      (failure: unknown) => {
+        if (current()) setError(wardrobeErrorMessage(failure));
+      },
+    );
   };
-  // figures already shown stay, and then the error is never drawn
-  const _failed = (failure: unknown) => {
-    if (mounted.current) setError(wardrobeErrorMessage(failure));
-  };
-  const _fetch = (): Promise<void> => WardrobeService.instance.getInsights().then(_loaded, _failed);
   const _load = (): Promise<void> => {
     setError(null);
     return _fetch();

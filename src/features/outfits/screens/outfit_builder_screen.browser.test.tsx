@@ -1,5 +1,5 @@
-import { type ReactNode, StrictMode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { act, type ReactNode, StrictMode } from 'react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { useValueNotifier, ValueNotifier } from '../../../core/utils/notifier';
 import { OutfitService } from '../../../services/outfit_service';
@@ -83,6 +83,19 @@ function placed(harness: Harness): Record<string, string[]> {
 const nameField = (harness: Harness) => harness.screen.getByLabelText('Nom de la tenue');
 const gets = (harness: Harness, path: string) => harness.backend.requestsTo('GET', path).length;
 
+/** Runs `work` and returns once every redraw it caused is done. */
+async function settled(work: () => Promise<unknown>): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      await work();
+    });
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
 describe('OutfitBuilderScreen: first placement', () => {
   it('places the preselected pieces once, skipping one no longer selectable, and clears the preselection', async () => {
     const harness = await openBuilder({
@@ -141,6 +154,38 @@ describe('OutfitBuilderScreen: later loads', () => {
     await expect.element(nameField(harness)).toHaveValue('Week-end');
     expect(placed(harness)).toEqual({ Hauts: ['T-shirt blanc'], Bas: ['Jean brut'] });
     expect(gets(harness, '/outfits/o-1')).toBe(2);
+  });
+
+  it('keeps the newest answer when two taps on "Réessayer" overlap', async () => {
+    const harness = await openBuilder({
+      pieces: [TEE],
+      prepare: ({ backend }) => backend.failNext('GET', '/wardrobe/items', { status: 500 }),
+    });
+    const { screen, backend } = harness;
+    await expect.element(screen.getByText("Une erreur s'est produite. Réessaie.")).toBeVisible();
+    // the older of the two loads waits here, so that it answers last
+    const service = OutfitService.instance;
+    const selectable = service.selectableItems.bind(service);
+    let releaseOlder!: () => void;
+    const held = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const spy = vi.spyOn(service, 'selectableItems').mockImplementationOnce(async () => {
+      await held;
+      return selectable();
+    });
+    onTestFinished(() => spy.mockRestore());
+
+    const retry = screen.getByRole('button', { name: 'Réessayer' }).element() as HTMLButtonElement;
+    retry.click();
+    retry.click();
+    expect(spy).toHaveBeenCalledTimes(2);
+    await expect.element(nameField(harness)).toBeVisible();
+    backend.wardrobe.itemsOf(backend.tokens.get('tok-builder')!).length = 0;
+    await settled(() => {
+      releaseOlder();
+      return spy.mock.results[0]!.value as Promise<unknown>;
+    });
+    expect(screen.getByText('Ton dressing est vide').elements()).toHaveLength(0);
+    expect(nameField(harness).elements()).toHaveLength(1);
   });
 
   it('coming back from adding pieces refreshes what can be picked without placing the outfit again', async () => {

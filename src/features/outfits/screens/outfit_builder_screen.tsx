@@ -123,8 +123,10 @@ export function OutfitBuilderScreen({ id }: { id: string | null }) {
   const [occasion, setOccasion] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
 
+  // two taps on "Réessayer" overlap: only the newest load's answer may land
+  const latest = useRef(0);
+
   const _loaded = ([pieces, outfit]: [ClothingItem[], Outfit | null]) => {
-    if (!mounted.current) return;
     setItems(pieces);
     // later loads only refresh what can be picked: the slots stay as the user left them
     if (placed.current) return;
@@ -137,13 +139,19 @@ export function OutfitBuilderScreen({ id }: { id: string | null }) {
       setSlots(placeInSlots(outfit.items));
     }
   };
-  const _failed = (failure: unknown) => {
-    if (mounted.current) setError(wardrobeErrorMessage(failure));
-  };
   const _fetch = () => {
+    const load = ++latest.current;
+    const current = () => mounted.current && load === latest.current;
     // the edited outfit is fetched until it has been placed, so a retry after a failure fetches it again
     const outfit = id !== null && !placed.current ? service.get(id) : Promise.resolve(null);
-    Promise.all([service.selectableItems(), outfit]).then(_loaded, _failed);
+    Promise.all([service.selectableItems(), outfit]).then(
+      (reply) => {
+        if (current()) _loaded(reply);
+      },
+      (failure: unknown) => {
+        if (current()) setError(wardrobeErrorMessage(failure));
+      },
+    );
   };
   const _load = () => {
     setError(null);

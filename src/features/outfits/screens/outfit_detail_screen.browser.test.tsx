@@ -1,5 +1,7 @@
+import { act } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { isoDate, upcomingWeek } from '../../../core/utils/dates';
+import { OutfitService } from '../../../services/outfit_service';
 import type { FakeOutfit } from '../../../testing/fake_backend/store';
 import { renderScreen } from '../../../testing/render_screen';
 import { OutfitDetailScreen } from './outfit_detail_screen';
@@ -52,6 +54,19 @@ function cutOutfitRequestOnce() {
   onTestFinished(() => spy.mockRestore());
 }
 
+/** Runs `work` and returns once every redraw it caused is done. */
+async function settled(work: () => Promise<unknown>): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      await work();
+    });
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
 describe('OutfitDetailScreen: loading', () => {
   it('shows the outfit with its planned day, and goes back to the outfits when nothing is below', async () => {
     const harness = await openOutfit({ fields: { planned_date: isoDate(upcomingWeek()[1]!) }, canPop: false });
@@ -78,6 +93,34 @@ describe('OutfitDetailScreen: loading', () => {
     await button(harness, 'Réessayer').click();
     await expect.element(screen.getByText('Bureau')).toBeVisible();
   });
+  it('shows the newest answer when two taps on "Réessayer" overlap', async () => {
+    const harness = await openOutfit({ before: cutOutfitRequestOnce });
+    const { screen, backend } = harness;
+    await expect.element(screen.getByText('Vérifie ta connexion internet et réessaie.')).toBeVisible();
+    // the older of the two loads waits here, so that it answers last
+    const service = OutfitService.instance;
+    const get = service.get.bind(service);
+    let releaseOlder!: () => void;
+    const held = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const spy = vi.spyOn(service, 'get').mockImplementationOnce(async (id) => {
+      await held;
+      return get(id);
+    });
+    onTestFinished(() => spy.mockRestore());
+
+    const retry = button(harness, 'Réessayer').element() as HTMLButtonElement;
+    retry.click();
+    retry.click();
+    expect(spy).toHaveBeenCalledTimes(2);
+    await expect.element(screen.getByText('Bureau')).toBeVisible();
+    backend.outfits.outfitById(backend.tokens.get('tok-outfit')!, 'o-1')!.name = 'Ancienne';
+    await settled(() => {
+      releaseOlder();
+      return spy.mock.results[0]!.value as Promise<unknown>;
+    });
+    expect(screen.getByText('Ancienne').elements()).toHaveLength(0);
+    expect(screen.getByText('Bureau').elements()).toHaveLength(1);
+  });
 });
 
 describe('OutfitDetailScreen: wearing', () => {
@@ -96,6 +139,20 @@ describe('OutfitDetailScreen: wearing', () => {
     const wear = button(harness, label);
     await expect.element(wear).toBeVisible();
     expect(wear.element()).toHaveProperty('disabled', disabled);
+  });
+
+  it('sends one worn mark for two taps in one task', async () => {
+    const harness = await openOutfit();
+    const wear = button(harness, "Je la porte aujourd'hui");
+    await expect.element(wear).toBeEnabled();
+    const release = harness.backend.holdNext('POST', '/outfits/o-1/worn');
+    const element = wear.element() as HTMLButtonElement;
+    element.click();
+    element.click();
+    await expect.element(wear).toHaveAttribute('aria-busy', 'true');
+    release();
+    await expect.element(button(harness, "Portée aujourd'hui")).toBeDisabled();
+    expect(harness.backend.requestsTo('POST', '/outfits/o-1/worn')).toHaveLength(1);
   });
 
   it('marks the outfit worn today, then disables the button', async () => {

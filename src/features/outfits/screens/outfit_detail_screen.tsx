@@ -112,23 +112,32 @@ export function OutfitDetailScreen({ id }: { id: string }) {
   const [marking, setMarking] = useState(false);
   // state alone lets a second tap through before the disabled button has been drawn
   const planningNow = useRef(false);
+  const wearingNow = useRef(false);
 
   const show = (message: string) => {
     if (mounted.current) PushService.messengerKey.show({ message, durationMs: MESSAGE_MS });
   };
 
-  const _loaded = (reply: Outfit) => {
-    if (!mounted.current) return;
-    setOutfit(reply);
-    // a load only ever sets it: wearing it a moment ago must not be undone by an older reply
-    if (reply.wornOn(new Date())) setWornToday(true);
+  // two taps on "Réessayer" overlap: only the newest load's answer may land
+  const latest = useRef(0);
+
+  const _fetch = (): Promise<void> => {
+    const load = ++latest.current;
+    const current = () => mounted.current && load === latest.current;
+    return service.get(id).then(
+      (reply) => {
+        if (!current()) return;
+        setOutfit(reply);
+        // a load only ever sets it: wearing it a moment ago must not be undone by an older reply
+        if (reply.wornOn(new Date())) setWornToday(true);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setNotFound(failure instanceof ApiException && failure.statusCode === 404);
+        setError(wardrobeErrorMessage(failure));
+      },
+    );
   };
-  const _failed = (failure: unknown) => {
-    if (!mounted.current) return;
-    setNotFound(failure instanceof ApiException && failure.statusCode === 404);
-    setError(wardrobeErrorMessage(failure));
-  };
-  const _fetch = (): Promise<void> => service.get(id).then(_loaded, _failed);
   const _load = (): Promise<void> => {
     setError(null);
     setNotFound(false);
@@ -157,6 +166,8 @@ export function OutfitDetailScreen({ id }: { id: string }) {
   };
 
   const _wear = async () => {
+    if (wearingNow.current) return;
+    wearingNow.current = true;
     setMarking(true);
     try {
       await service.markWorn(id);
@@ -164,6 +175,7 @@ export function OutfitDetailScreen({ id }: { id: string }) {
     } catch (failure) {
       show(wardrobeErrorMessage(failure));
     } finally {
+      wearingNow.current = false;
       if (mounted.current) setMarking(false);
     }
   };

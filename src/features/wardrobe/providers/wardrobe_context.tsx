@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { useChangeNotifier } from '../../../core/utils/notifier';
-import { AuthService } from '../../../services/auth_service';
 import { WardrobeProvider } from './wardrobe_provider';
 
 export const WardrobeContext = createContext<WardrobeProvider | null>(null);
@@ -9,7 +8,7 @@ export const WardrobeContext = createContext<WardrobeProvider | null>(null);
 export function WardrobeProviderRoot({ children, provider }: { children: ReactNode; provider?: WardrobeProvider }) {
   const [wardrobe] = useState(() => provider ?? new WardrobeProvider());
   // the next account must never see the previous one's pieces
-  useEffect(() => AuthService.signedOut.subscribe(() => wardrobe.clear()), [wardrobe]);
+  useEffect(() => wardrobe.followSignOut(), [wardrobe]);
   return <WardrobeContext value={wardrobe}>{children}</WardrobeContext>;
 }
 

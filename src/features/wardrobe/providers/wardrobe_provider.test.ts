@@ -2,7 +2,9 @@ import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { ClothingItem } from '../../../core/models/clothing_item';
+import { preferences } from '../../../platform/preferences';
 import { AnalyticsService } from '../../../services/analytics_service';
+import { AuthService } from '../../../services/auth_service';
 import { serveFakeBackend } from '../../../testing/fake_backend/node';
 import type { FakeAccount, FakeItem } from '../../../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../../../testing/fake_platform';
@@ -124,6 +126,59 @@ describe('loadWardrobe', () => {
       [2, 'loading'],
       [2, 'success'],
     ]);
+  });
+});
+
+describe('a catalogue read that answers after a local change', () => {
+  it.each([
+    [
+      'an addition',
+      async () => {
+        const piece = await wardrobe.addPhoto(PHOTO);
+        return () => expect([wardrobe.items[0]?.id, wardrobe.total]).toEqual([piece.id, 4]);
+      },
+    ],
+    [
+      'an edit',
+      async (seeded: FakeItem[]) => {
+        await wardrobe.updateItem(String(seeded[0]?.id), { name: 'Robe rouge' });
+        return () => expect(wardrobe.items.find((p) => p.id === seeded[0]?.id)?.name).toBe('Robe rouge');
+      },
+    ],
+    [
+      'a deletion',
+      async (seeded: FakeItem[]) => {
+        await wardrobe.deleteItem(String(seeded[1]?.id));
+        return () => expect([ids(wardrobe.items), wardrobe.total]).toEqual([ids([seeded[0]!, seeded[2]!]), 2]);
+      },
+    ],
+  ])('does not undo %s', async (_case, change) => {
+    const seeded = await loaded(3);
+    // the server answered before the change; its reply arrives after it
+    const before = structuredClone(backend.wardrobe.itemsOf(account.id));
+    backend.failNext('GET', '/wardrobe/items', {
+      status: 200,
+      body: { items: before, total: 3, page: 1, page_size: 100 },
+    });
+    const release = backend.holdNext('GET', '/wardrobe/items');
+    const load = wardrobe.loadWardrobe();
+    await vi.waitFor(() => expect(requests('GET', '/wardrobe/items')).toBe(2));
+    const check = await change(seeded);
+    release();
+    await load;
+    check();
+    expect(wardrobe.status).toBe('success');
+  });
+
+  it('a piece that the read already brought is not added twice', async () => {
+    await loaded(2);
+    // created on the server before the read, its upload's reply comes after it
+    const created = backend.wardrobe.newItem(account.id);
+    backend.wardrobe.itemsOf(account.id).unshift(created);
+    backend.failNext('POST', '/wardrobe/items', { status: 201, body: created });
+    await wardrobe.loadWardrobe();
+    await wardrobe.addPhoto(PHOTO);
+    expect([ids(wardrobe.items).filter((id) => id === created.id).length, wardrobe.total]).toEqual([1, 3]);
   });
 });
 
@@ -452,6 +507,44 @@ describe('clear', () => {
     // a load started after the sign-out runs at once
     await wardrobe.loadWardrobe();
     expect([wardrobe.items.length, wardrobe.status]).toEqual([4, 'success']);
+  });
+});
+
+describe('sign-out', () => {
+  it.each(['while the stored keys go', 'after the sign-out'])(
+    "a catalogue reply released %s writes nothing back and shows none of the account's pieces",
+    async (moment) => {
+      backend.seedItems(account.id, 3);
+      const stop = wardrobe.followSignOut();
+      const release = backend.holdNext('GET', '/wardrobe/items');
+      const load = wardrobe.loadWardrobe();
+      await vi.waitFor(() => expect(requests('GET', '/wardrobe/items')).toBe(1));
+      if (moment === 'while the stored keys go') {
+        const store = preferences();
+        const remove = store.remove.bind(store);
+        vi.spyOn(store, 'remove').mockImplementation(async (key) => {
+          await remove(key);
+          if (key !== WARDROBE_CACHE_KEY) return;
+          release();
+          await load;
+        });
+      }
+      await AuthService.instance.logout();
+      release();
+      await load;
+      stop();
+      expect(fake.preferences.has(WARDROBE_CACHE_KEY)).toBe(false);
+      expect([wardrobe.items.length, wardrobe.total, wardrobe.status]).toEqual([0, 0, 'idle']);
+    },
+  );
+
+  it('keeps the piece types, which are the same for every account', async () => {
+    const stop = wardrobe.followSignOut();
+    await wardrobe.itemTypes();
+    await AuthService.instance.logout();
+    stop();
+    await wardrobe.itemTypes();
+    expect(requests('GET', '/wardrobe/item-types')).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ClothingItem, type ItemType } from '../../../core/models/clothing_item';
+import { ClothingItem, type ClothingListResponse, type ItemType } from '../../../core/models/clothing_item';
 import { isJsonObject, type JsonObject, readOptionalString } from '../../../core/models/json_read';
 import { ChangeNotifier } from '../../../core/utils/notifier';
 import { preferences } from '../../../platform/preferences';
@@ -58,6 +58,8 @@ export class WardrobeProvider extends ChangeNotifier {
   private _loadRunning = false;
   /** Bumped by `clear`: replies to calls started before it are dropped. */
   private _generation = 0;
+  /** Bumped by every local change to the pieces: a catalogue read that began before one is out of date. */
+  private _changes = 0;
 
   constructor(service: WardrobeService = WardrobeService.instance, auth: AuthService = AuthService.instance) {
     super();
@@ -128,11 +130,17 @@ export class WardrobeProvider extends ChangeNotifier {
       if (this._items.length === 0) await this._showCache(generation);
       if (!current()) return;
       this._setStatus(WardrobeStatus.loading);
-      const reply = await this.service.getAllItems().catch(() => null);
-      if (!current()) return;
-      if (reply === null) {
-        this._setStatus(WardrobeStatus.error);
-        return;
+      let reply: ClothingListResponse | null = null;
+      while (reply === null) {
+        const changes = this._changes;
+        const read = await this.service.getAllItems().catch(() => null);
+        if (!current()) return;
+        if (read === null) {
+          this._setStatus(WardrobeStatus.error);
+          return;
+        }
+        // an addition, edit or deletion made meanwhile is not undone: read again, the server has it
+        if (changes === this._changes) reply = read;
       }
       this._items = [...reply.items];
       this._total = reply.total;
@@ -210,8 +218,7 @@ export class WardrobeProvider extends ChangeNotifier {
     });
     AnalyticsService.instance.log('item_added', { count: 1 });
     if (generation !== this._generation) return piece;
-    this._items.unshift(piece);
-    this._total += 1;
+    this._addFirst([piece]);
     this.notifyListeners();
     this._reloadStats();
     return piece;
@@ -223,8 +230,7 @@ export class WardrobeProvider extends ChangeNotifier {
     const pieces = await this.service.extractItems(detectionId, indexes);
     if (pieces.length > 0) AnalyticsService.instance.log('item_added', { count: pieces.length });
     if (generation !== this._generation) return pieces;
-    this._items.unshift(...pieces);
-    this._total += pieces.length;
+    this._addFirst(pieces);
     this.notifyListeners();
     this._reloadStats();
     return pieces;
@@ -257,6 +263,7 @@ export class WardrobeProvider extends ChangeNotifier {
   /** Takes pieces that another call (an outfit's worn mark) already updated; adds none. */
   applyWorn(updated: readonly ClothingItem[]): void {
     const byId = new Map(updated.map((piece) => [piece.id, piece]));
+    this._changes += 1;
     this._items = this._items.map((piece) => byId.get(piece.id) ?? piece);
     this._rarelyWorn = this._rarelyWorn.map((piece) => byId.get(piece.id) ?? piece);
     this.notifyListeners();
@@ -286,6 +293,7 @@ export class WardrobeProvider extends ChangeNotifier {
       }
     }
     if (generation !== this._generation) return;
+    this._changes += 1;
     const before = this._items.length;
     removeById(this._items, id);
     if (this._items.length < before) this._total -= 1;
@@ -325,6 +333,11 @@ export class WardrobeProvider extends ChangeNotifier {
     }
   }
 
+  /** Empties the state at every sign-out; returns the function that stops following them. */
+  followSignOut(): () => void {
+    return AuthService.signedOut.subscribe(() => this.clear());
+  }
+
   /**
    * Forgets the signed-out account's wardrobe: pieces, statistics and colour
    * profile. Replies to calls still running are dropped.
@@ -353,10 +366,25 @@ export class WardrobeProvider extends ChangeNotifier {
 
   /** Swaps the piece by id in both lists; a piece in neither is not added. */
   private _replace(piece: ClothingItem): void {
+    this._changes += 1;
     const swap = (current: ClothingItem) => (current.id === piece.id ? piece : current);
     this._items = this._items.map(swap);
     this._rarelyWorn = this._rarelyWorn.map(swap);
     this.notifyListeners();
+  }
+
+  /**
+   * Puts new pieces first and counts them. One that a catalogue read already brought (its
+   * creation reached the server before the read) moves to the front without being counted twice.
+   */
+  private _addFirst(pieces: readonly ClothingItem[]): void {
+    this._changes += 1;
+    for (const piece of pieces) {
+      const before = this._items.length;
+      removeById(this._items, piece.id);
+      if (this._items.length === before) this._total += 1;
+    }
+    this._items.unshift(...pieces);
   }
 
   private _setStatus(status: WardrobeStatus): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
 import { phoneSettingsName } from '../../../core/utils/phone_settings';
 import { openAddClothing } from '../widgets/open_add_clothing';
@@ -23,6 +23,20 @@ async function openAdding(
     canPop: true,
   });
   return harness;
+}
+
+/** What the live regions say from now on, noted as said: the confirmation's lasts only as long as its card. */
+function announcements(): string[] {
+  const said: string[] = [];
+  const observer = new MutationObserver(() => {
+    for (const region of document.querySelectorAll('[role="status"]')) {
+      const text = region.textContent ?? '';
+      if (text !== '' && !said.includes(text)) said.push(text);
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  onTestFinished(() => observer.disconnect());
+  return said;
 }
 
 const uploads = (harness: Harness) => harness.backend.requestsTo('POST', '/wardrobe/items').length;
@@ -53,11 +67,12 @@ describe('AddClothingScreen', () => {
   });
 
   it('adds two gallery photos one after the other, then confirms and lists them first', async () => {
+    const said = announcements();
     const harness = await openAdding('gallery', [['photo-1.jpg', 'photo-2.jpg']]);
     const { screen } = harness;
     await expect.element(screen.getByRole('heading', { name: '2 pièces ajoutées', level: 2 })).toBeVisible();
     await expect.element(screen.getByText('Touche une pièce pour vérifier sa fiche.')).toBeVisible();
-    await expect.element(screen.getByRole('status').getByText('2 pièces ajoutées')).toBeInTheDocument();
+    await expect.poll(() => said).toContain('2 pièces ajoutées');
     expect(harness.platform.camera.calls[0]?.options).toEqual({ quality: 90, maxSide: 1024, limit: 20 });
     expect(uploads(harness)).toBe(2);
     expect(harness.wardrobe.items).toHaveLength(2);

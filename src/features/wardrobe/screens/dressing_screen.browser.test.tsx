@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { describe, expect, it } from 'vitest';
 import { encodeWardrobeCache } from '../providers/wardrobe_provider';
 import { renderScreen } from '../../../testing/render_screen';
@@ -60,9 +61,8 @@ describe('DressingScreen', () => {
     // the same route again keeps the user's choice; another route choice moves the segment
     route(true);
     await expect.element(screen.getByRole('button', { name: 'Pièces' })).toHaveAttribute('aria-pressed', 'true');
-    route(false);
     // two navigations, not one batched render
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    flushSync(() => route(false));
     route(true);
     await expect.element(screen.getByRole('button', { name: 'Tenues' })).toHaveAttribute('aria-pressed', 'true');
   });

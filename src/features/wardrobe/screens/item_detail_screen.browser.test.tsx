@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { alertController } from '@ionic/core/components';
+import { act } from 'react';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { renderScreen } from '../../../testing/render_screen';
-import type { FakeItem } from '../../../testing/fake_backend/store';
+import type { FakeBackendStore, FakeItem } from '../../../testing/fake_backend/store';
 import { OutfitService } from '../../../services/outfit_service';
 import { ItemDetailScreen } from './item_detail_screen';
 import { type PhotoChoice, REDO_STUDIO } from './item_page';
@@ -23,7 +25,14 @@ async function openItem({
   loaded = true,
   id = 'p1',
   pieces,
-}: { fields?: FakeItem; loaded?: boolean; id?: string; pieces?: FakeItem[] } = {}) {
+  prepare,
+}: {
+  fields?: FakeItem;
+  loaded?: boolean;
+  id?: string;
+  pieces?: FakeItem[];
+  prepare?: (backend: FakeBackendStore) => void;
+} = {}) {
   return renderScreen(<ItemDetailScreen id={id} />, {
     before: async (platform, { backend, wardrobe }) => {
       await platform.secure.set('user_token', 'tok-item');
@@ -32,6 +41,7 @@ async function openItem({
       const list = backend.wardrobe.itemsOf(account.id);
       for (const piece of pieces ?? [{ ...PIECE, ...fields }]) list.push(backend.wardrobe.newItem(account.id, piece));
       if (loaded) await wardrobe.loadWardrobe();
+      prepare?.(backend);
     },
   });
 }
@@ -47,6 +57,26 @@ const saveButton = (harness: Harness) => harness.screen.getByRole('button', { na
 
 async function answer(harness: Harness, button: string) {
   await harness.screen.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Runs `work` and returns once every redraw it caused is done. */
+async function settled(work: () => Promise<unknown>): Promise<void> {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      await work();
+    });
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
+/** Two taps in one task, before the page could redraw in between. */
+function tapTwice(button: { element(): Element }): void {
+  const element = button.element() as HTMLElement;
+  element.click();
+  element.click();
 }
 
 describe('ItemDetailScreen: loading', () => {
@@ -91,6 +121,35 @@ describe('ItemDetailScreen: loading', () => {
     await expect.element(screen.getByRole('heading', { name: 'Chemise en lin' })).toBeVisible();
   });
 
+  it('shows the newest answer when two taps on "Réessayer" overlap', async () => {
+    const harness = await openItem({
+      loaded: false,
+      prepare: (backend) => backend.failNext('GET', '/wardrobe/items/p1', { status: 500 }),
+    });
+    const { screen, backend, wardrobe } = harness;
+    await expect.element(screen.getByText("Une erreur s'est produite. Réessaie.")).toBeVisible();
+    // the older of the two loads waits here, so that it answers last
+    const fetchItem = wardrobe.fetchItem.bind(wardrobe);
+    let releaseOlder!: () => void;
+    const held = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const spy = vi.spyOn(wardrobe, 'fetchItem').mockImplementationOnce(async (id) => {
+      await held;
+      return fetchItem(id);
+    });
+    onTestFinished(() => spy.mockRestore());
+
+    tapTwice(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(spy).toHaveBeenCalledTimes(2);
+    await expect.element(screen.getByRole('heading', { name: 'Chemise en lin' })).toBeVisible();
+    backend.wardrobe.itemById(backend.tokens.get('tok-item')!, 'p1')!.name = 'Ancien nom';
+    await settled(() => {
+      releaseOlder();
+      return spy.mock.results[0]!.value as Promise<unknown>;
+    });
+    expect(screen.getByRole('heading', { name: 'Ancien nom' }).elements()).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Chemise en lin' }).elements()).toHaveLength(1);
+  });
+
   it('looks a piece up again when another screen removed it, instead of loading forever', async () => {
     const harness = await openItem();
     const { screen } = harness;
@@ -110,6 +169,19 @@ describe('ItemDetailScreen: wearing, studio and outfits', () => {
     await expect.element(screen.getByRole('button', { name: "Porté aujourd'hui" })).toBeDisabled();
     await expect.element(screen.getByText('1 fois')).toBeVisible();
     expect(harness.wardrobe.items[0]?.wearCount).toBe(1);
+  });
+
+  it('sends one worn mark for two taps in one task', async () => {
+    const harness = await openItem();
+    const { screen, backend } = harness;
+    const worn = screen.getByRole('button', { name: "Je l'ai porté aujourd'hui" });
+    await expect.element(worn).toBeEnabled();
+    const release = backend.holdNext('POST', '/wardrobe/items/p1/worn');
+    tapTwice(worn);
+    await expect.element(screen.getByRole('button', { name: "Je l'ai porté aujourd'hui, en cours" })).toBeDisabled();
+    release();
+    await expect.element(screen.getByRole('button', { name: "Porté aujourd'hui" })).toBeDisabled();
+    expect(backend.requestsTo('POST', '/wardrobe/items/p1/worn')).toHaveLength(1);
   });
 
   it('shows a sold piece as such: chip, worn button and "Créer un look" disabled', async () => {
@@ -298,6 +370,24 @@ describe('ItemDetailScreen: leaving and deleting', () => {
     expect(harness.wardrobe.items).toEqual([]);
   });
 
+  it('opens one dialog for a second tap while it is open', async () => {
+    const harness = await openItem();
+    const { screen } = harness;
+    const create = vi.spyOn(alertController, 'create');
+    onTestFinished(() => create.mockRestore());
+    const remove = screen.getByRole('button', { name: 'Supprimer cette pièce' });
+    await remove.click();
+    const question = screen.getByText('Elle sera retirée de ton dressing et des tenues qui la contiennent.');
+    await expect.element(question).toBeVisible();
+    // the dialog covers the button: only a script's click still reaches it
+    (remove.element() as HTMLElement).click();
+    await Promise.all(create.mock.results.map((result) => result.value as Promise<unknown>));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    await answer(harness, 'Annuler');
+    await expect.element(question).not.toBeInTheDocument();
+    expect(harness.backend.requestsTo('DELETE', '/wardrobe/items/p1')).toHaveLength(0);
+  });
+
   it('keeps the page when the deletion is cancelled or fails', async () => {
     const harness = await openItem();
     const { screen } = harness;
@@ -333,9 +423,12 @@ describe('useItemPage: the studio redo', () => {
         backend.wardrobe.itemsOf(account.id).push(backend.wardrobe.newItem(account.id, PIECE));
       },
     });
-    backend.failNext('POST', '/wardrobe/items/p1/studio', { status: 409, body: { detail: 'Déjà' }, delayMs: 300 });
+    const release = backend.holdNext('POST', '/wardrobe/items/p1/studio');
+    backend.failNext('POST', '/wardrobe/items/p1/studio', { status: 409, body: { detail: 'Déjà' } });
     await screen.getByRole('button', { name: 'Refaire' }).click();
     await expect.element(screen.getByRole('button', { name: 'En cours' })).toBeVisible();
+    release();
     await expect.element(screen.getByText('La photo studio de ce vêtement a déjà été refaite.')).toBeVisible();
+    await expect.element(screen.getByRole('button', { name: 'Refaire' })).toBeVisible();
   });
 });

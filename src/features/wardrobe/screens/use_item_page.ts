@@ -98,6 +98,9 @@ export function useItemPage(id: string): ItemPage {
   const [studioBusy, setStudioBusy] = useState(false);
   const [marking, setMarking] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  // state alone lets a second tap through before the disabled button has been drawn
+  const markingNow = useRef(false);
+  const deletingNow = useRef(false);
 
   const inState = wardrobe.items.find((item) => item.id === id) ?? null;
   const piece = inState ?? fetched;
@@ -116,16 +119,21 @@ export function useItemPage(id: string): ItemPage {
     if (mounted.current) PushService.messengerKey.show({ message, durationMs: MESSAGE_MS });
   };
 
-  const _fetchedReply = (reply: ClothingItem) => {
-    if (mounted.current) setFetched(reply);
-  };
-  const _fetchFailed = (failure: unknown) => {
-    if (!mounted.current) return;
-    setError(wardrobeErrorMessage(failure));
-    setNotFound(failure instanceof ApiException && failure.statusCode === 404);
-  };
+  // two taps on "Réessayer" overlap: only the newest load's answer may land
+  const latest = useRef(0);
   const _load = () => {
-    wardrobe.fetchItem(id).then(_fetchedReply, _fetchFailed);
+    const load = ++latest.current;
+    const current = () => mounted.current && load === latest.current;
+    wardrobe.fetchItem(id).then(
+      (reply) => {
+        if (current()) setFetched(reply);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setError(wardrobeErrorMessage(failure));
+        setNotFound(failure instanceof ApiException && failure.statusCode === 404);
+      },
+    );
   };
 
   const _fetch = () => {
@@ -197,6 +205,8 @@ export function useItemPage(id: string): ItemPage {
   });
 
   const _markWorn = async () => {
+    if (markingNow.current) return;
+    markingNow.current = true;
     setMarking(true);
     try {
       const reply = await wardrobe.markWorn(id);
@@ -204,6 +214,7 @@ export function useItemPage(id: string): ItemPage {
     } catch (failure) {
       show(wardrobeErrorMessage(failure));
     } finally {
+      markingNow.current = false;
       if (mounted.current) setMarking(false);
     }
   };
@@ -240,7 +251,13 @@ export function useItemPage(id: string): ItemPage {
   };
 
   const _delete = async () => {
-    if (!(await _askDelete()) || !mounted.current) return;
+    // from the tap on: the dialog takes a moment to cover the button, and then the call runs
+    if (deletingNow.current) return;
+    deletingNow.current = true;
+    if (!(await _askDelete()) || !mounted.current) {
+      deletingNow.current = false;
+      return;
+    }
     setDeleting(true);
     // outlives the page
     const messenger = PushService.messengerKey;
@@ -250,6 +267,7 @@ export function useItemPage(id: string): ItemPage {
       _close();
       messenger.show({ message: 'Pièce supprimée', durationMs: MESSAGE_MS });
     } catch (failure) {
+      deletingNow.current = false;
       if (!mounted.current) return;
       setDeleting(false);
       show(wardrobeErrorMessage(failure));

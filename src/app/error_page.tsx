@@ -3,12 +3,12 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppRouter } from '../core/navigation/app_router';
 import './error_page.css';
 
-/** What shows instead of a view that failed to render. */
-export function ErrorPage({ onHome }: { onHome: () => void }) {
+/** What shows instead of a view that could not be shown: why, and the one way on. */
+export function ErrorPage({ message, action, onAction }: { message: string; action: string; onAction: () => void }) {
   return (
     <main className="error-page">
-      <p role="alert">Une erreur s'est produite. Réessaie.</p>
-      <IonButton onClick={onHome}>Retour à l'accueil</IonButton>
+      <p role="alert">{message}</p>
+      <IonButton onClick={onAction}>{action}</IonButton>
     </main>
   );
 }
@@ -44,6 +44,10 @@ export class AppErrorBoundary extends Component<BoundaryProps, { failed: boolean
   };
 
   override render(): ReactNode {
-    return this.state.failed ? <ErrorPage onHome={this.home} /> : this.props.children;
+    return this.state.failed ? (
+      <ErrorPage message="Une erreur s'est produite. Réessaie." action="Retour à l'accueil" onAction={this.home} />
+    ) : (
+      this.props.children
+    );
   }
 }

@@ -104,10 +104,8 @@ export function MainShell(_props: { slot?: string }) {
     >
       {tab(0)}
       {tab(1)}
-      <div className="tavrino-centre-slot" aria-hidden="true" />
       {tab(2)}
       {tab(3)}
-      {visible && <ShellLifecycle />}
     </IonTabBar>
   );
 
@@ -120,6 +118,8 @@ export function MainShell(_props: { slot?: string }) {
   return (
     <>
       {bar}
+      {/* beside the bar, which keeps nothing but its tab buttons */}
+      {visible && <ShellLifecycle />}
       {!keyboardUp &&
         visible &&
         appRoot !== null &&

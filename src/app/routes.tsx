@@ -1,16 +1,27 @@
-import { createAnimation, IonRouterOutlet, IonTabs, useIonRouter, type AnimationBuilder } from '@ionic/react';
+import {
+  createAnimation,
+  IonContent,
+  IonPage,
+  IonRouterOutlet,
+  IonTabs,
+  RouteManagerContext,
+  useIonRouter,
+  type AnimationBuilder,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Route, useLocation, useParams } from 'react-router-dom';
 import { intParam, type RoutePattern, routePatterns, shellBranchOf } from '../core/config/route_rules';
 import { AppRouter } from '../core/navigation/app_router';
 import { useBackButton } from '../core/navigation/back_button';
 import { redirectSources } from '../core/navigation/redirect_sources';
-import type { PageAnimation } from '../core/navigation/router_facade';
+import { type PageAnimation, pathOf } from '../core/navigation/router_facade';
 import { shellWanted } from '../core/navigation/shell_gate';
-import { StandInScreen } from '../core/widget/stand_in_screen';
 import { SplashScreen } from '../features/onboarding/screens/splash_screen';
+import { PushService } from '../services/push_service';
 import { MainShell } from './main_shell';
+import { lazyScreen, RoutePage, ScreenLoadBoundary, ScreenLoading } from './screen_loading';
+import './routes.css';
 
 const fadeIn: AnimationBuilder = (_base, options: { enteringEl: Element; leavingEl?: Element; direction?: string }) => {
   const back = options.direction === 'back';
@@ -40,15 +51,29 @@ function historyIndex(): number {
 function RouterBridge({ onTabsReset, onLocation }: { onTabsReset: () => void; onLocation: (path: string) => void }) {
   const ionRouter = useIonRouter();
   const location = useLocation();
+  const views = useContext(RouteManagerContext);
+  // Paths whose page a back navigation left: Ionic keeps such a page for the browser's forward button.
+  const [leftBehind] = useState(() => new Set<string>());
+  const shown = useRef({ path: '', index: 0 });
 
   useEffect(() => {
     const router = AppRouter.router;
+    /** Opened anew, a page left by a back navigation starts afresh instead of showing what was typed. */
+    const dropKeptPage = (target: string) => {
+      const path = pathOf(target);
+      if (!leftBehind.delete(path)) return;
+      const kept = views.findViewItemByPathname(path);
+      if (kept) views.unMountViewItem(kept);
+    };
     router.attach({
       navigateRoot(target, animation) {
+        // a bar shown on the pages being replaced ends with them
+        PushService.messengerKey.clear();
         onTabsReset();
         ionRouter.navigateRoot(target, animationOf(animation));
       },
       push(target, animation) {
+        dropKeptPage(target);
         ionRouter.push(target, 'forward', 'push', undefined, animationOf(animation));
       },
       back() {
@@ -57,7 +82,7 @@ function RouterBridge({ onTabsReset, onLocation }: { onTabsReset: () => void; on
       canGoBack: () => ionRouter.canGoBack(),
     });
     return () => router.attach(null);
-  }, [ionRouter, onTabsReset]);
+  }, [ionRouter, onTabsReset, views, leftBehind]);
 
   useEffect(() => {
     const current = location.pathname + location.search;
@@ -69,8 +94,12 @@ function RouterBridge({ onTabsReset, onLocation }: { onTabsReset: () => void; on
       return;
     }
     onLocation(location.pathname);
-    AppRouter.router.didNavigate(current, historyIndex());
-  }, [location, ionRouter, onTabsReset, onLocation]);
+    const index = historyIndex();
+    if (index < shown.current.index) leftBehind.add(shown.current.path);
+    leftBehind.delete(location.pathname);
+    shown.current = { path: location.pathname, index };
+    AppRouter.router.didNavigate(current, index);
+  }, [location, ionRouter, onTabsReset, onLocation, leftBehind]);
 
   useEffect(() => {
     const recheck = () => {
@@ -95,71 +124,67 @@ function RouterBridge({ onTabsReset, onLocation }: { onTabsReset: () => void; on
 const screens = {
   // Every launch starts on the splash: loading it lazily would only delay the first frame.
   SplashScreen,
-  UpdateRequiredScreen: lazy(() =>
-    import('../features/settings/screens/update_required_screen').then((m) => ({ default: m.UpdateRequiredScreen })),
+  UpdateRequiredScreen: lazyScreen(() =>
+    import('../features/settings/screens/update_required_screen').then((m) => m.UpdateRequiredScreen),
   ),
-  OnboardingScreen: lazy(() =>
-    import('../features/onboarding/screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })),
+  OnboardingScreen: lazyScreen(() =>
+    import('../features/onboarding/screens/onboarding_screen').then((m) => m.OnboardingScreen),
   ),
-  LoginScreen: lazy(() => import('../features/auth/screens/login_screen').then((m) => ({ default: m.LoginScreen }))),
-  SignupScreen: lazy(() => import('../features/auth/screens/signup_screen').then((m) => ({ default: m.SignupScreen }))),
-  ForgotPasswordScreen: lazy(() =>
-    import('../features/auth/screens/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })),
+  LoginScreen: lazyScreen(() => import('../features/auth/screens/login_screen').then((m) => m.LoginScreen)),
+  SignupScreen: lazyScreen(() => import('../features/auth/screens/signup_screen').then((m) => m.SignupScreen)),
+  ForgotPasswordScreen: lazyScreen(() =>
+    import('../features/auth/screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
   ),
-  VerifyEmailScreen: lazy(() =>
-    import('../features/auth/screens/verify_email_screen').then((m) => ({ default: m.VerifyEmailScreen })),
+  VerifyEmailScreen: lazyScreen(() =>
+    import('../features/auth/screens/verify_email_screen').then((m) => m.VerifyEmailScreen),
   ),
-  ChangeEmailScreen: lazy(() =>
-    import('../features/auth/screens/change_email_screen').then((m) => ({ default: m.ChangeEmailScreen })),
+  ChangeEmailScreen: lazyScreen(() =>
+    import('../features/auth/screens/change_email_screen').then((m) => m.ChangeEmailScreen),
   ),
-  ChangePasswordScreen: lazy(() =>
-    import('../features/auth/screens/change_password_screen').then((m) => ({ default: m.ChangePasswordScreen })),
+  ChangePasswordScreen: lazyScreen(() =>
+    import('../features/auth/screens/change_password_screen').then((m) => m.ChangePasswordScreen),
   ),
-  ItemDetailScreen: lazy(() =>
-    import('../features/wardrobe/screens/item_detail_screen').then((m) => ({ default: m.ItemDetailScreen })),
+  ItemDetailScreen: lazyScreen(() =>
+    import('../features/wardrobe/screens/item_detail_screen').then((m) => m.ItemDetailScreen),
   ),
-  OutfitBuilderScreen: lazy(() =>
-    import('../features/outfits/screens/outfit_builder_screen').then((m) => ({ default: m.OutfitBuilderScreen })),
+  OutfitBuilderScreen: lazyScreen(() =>
+    import('../features/outfits/screens/outfit_builder_screen').then((m) => m.OutfitBuilderScreen),
   ),
-  OutfitDetailScreen: lazy(() =>
-    import('../features/outfits/screens/outfit_detail_screen').then((m) => ({ default: m.OutfitDetailScreen })),
+  OutfitDetailScreen: lazyScreen(() =>
+    import('../features/outfits/screens/outfit_detail_screen').then((m) => m.OutfitDetailScreen),
   ),
-  CalendarScreen: lazy(() =>
-    import('../features/outfits/screens/calendar_screen').then((m) => ({ default: m.CalendarScreen })),
+  CalendarScreen: lazyScreen(() => import('../features/outfits/screens/calendar_screen').then((m) => m.CalendarScreen)),
+  InsightsScreen: lazyScreen(() =>
+    import('../features/insights/screens/insights_screen').then((m) => m.InsightsScreen),
   ),
-  InsightsScreen: lazy(() =>
-    import('../features/insights/screens/insights_screen').then((m) => ({ default: m.InsightsScreen })),
+  SettingsScreen: lazyScreen(() =>
+    import('../features/settings/screens/settings_screen').then((m) => m.SettingsScreen),
   ),
-  SettingsScreen: lazy(() =>
-    import('../features/settings/screens/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+  AddClothingScreen: lazyScreen(() =>
+    import('../features/wardrobe/screens/add_clothing_screen').then((m) => m.AddClothingScreen),
   ),
-  AddClothingScreen: lazy(() =>
-    import('../features/wardrobe/screens/add_clothing_screen').then((m) => ({ default: m.AddClothingScreen })),
+  GalleryImportScreen: lazyScreen(() =>
+    import('../features/wardrobe/screens/gallery_import_screen').then((m) => m.GalleryImportScreen),
   ),
-  GalleryImportScreen: lazy(() =>
-    import('../features/wardrobe/screens/gallery_import_screen').then((m) => ({ default: m.GalleryImportScreen })),
+  ChatScreen: lazyScreen(() => import('../features/chat/screens/chat_screen').then((m) => m.ChatScreen)),
+  ProfileScreen: lazyScreen(() => import('../features/profile/screens/profile_screen').then((m) => m.ProfileScreen)),
+  InviteScreen: lazyScreen(() => import('../features/referral/screens/invite_screen').then((m) => m.InviteScreen)),
+  HomeScreen: lazyScreen(() => import('../features/home/screens/home_screen').then((m) => m.HomeScreen)),
+  DressingScreen: lazyScreen(() =>
+    import('../features/wardrobe/screens/dressing_screen').then((m) => m.DressingScreen),
   ),
-  ChatScreen: lazy(() => import('../features/chat/screens/chat_screen').then((m) => ({ default: m.ChatScreen }))),
-  ProfileScreen: lazy(() =>
-    import('../features/profile/screens/profile_screen').then((m) => ({ default: m.ProfileScreen })),
-  ),
-  InviteScreen: lazy(() =>
-    import('../features/referral/screens/invite_screen').then((m) => ({ default: m.InviteScreen })),
-  ),
-  HomeScreen: lazy(() => import('../features/home/screens/home_screen').then((m) => ({ default: m.HomeScreen }))),
-  DressingScreen: lazy(() =>
-    import('../features/wardrobe/screens/dressing_screen').then((m) => ({ default: m.DressingScreen })),
-  ),
-  StudioScreen: lazy(() =>
-    import('../features/studio/screens/studio_screen').then((m) => ({ default: m.StudioScreen })),
-  ),
-  MarketScreen: lazy(() =>
-    import('../features/studio/screens/market_screen').then((m) => ({ default: m.MarketScreen })),
-  ),
+  StudioScreen: lazyScreen(() => import('../features/studio/screens/studio_screen').then((m) => m.StudioScreen)),
+  MarketScreen: lazyScreen(() => import('../features/studio/screens/market_screen').then((m) => m.MarketScreen)),
 };
 
 function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return (
+    <RoutePage>
+      <ScreenLoadBoundary>
+        <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+      </ScreenLoadBoundary>
+    </RoutePage>
+  );
 }
 
 function useQuery(): URLSearchParams {
@@ -214,14 +239,19 @@ function SettingsRoute() {
   return <screens.SettingsScreen fromRouter />;
 }
 
+/** The page of a location that no route declares: its text alone; back leads where the session belongs. */
 function NotFoundScreen() {
   const location = useLocation();
+  // the splash sends the user on to the home tab, the login or the onboarding
+  useBackButton(20, () => AppRouter.router.popOrGo('/'));
   return (
-    <StandInScreen title="Tavrino">
-      <div style={{ display: 'grid', placeItems: 'center', minHeight: '60vh' }}>
-        <p>{`Page "${location.pathname}${location.search}" introuvable`}</p>
-      </div>
-    </StandInScreen>
+    <IonPage>
+      <IonContent>
+        <div className="tavrino-not-found">
+          <p>{`Page "${location.pathname}${location.search}" introuvable`}</p>
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
 
@@ -273,7 +303,8 @@ export function AppRoutes() {
     };
   });
   return (
-    <IonReactRouter>
+    // Chosen rather than left to the defaults: state updates stay synchronous, as Ionic's transitions expect.
+    <IonReactRouter future={{ v7_startTransition: false, v7_relativeSplatPath: true }}>
       <RouterBridge onTabsReset={tabs.reset} onLocation={tabs.seen} />
       <IonTabs>
         <IonRouterOutlet>

@@ -22,7 +22,7 @@ async function confirmed(alert: HTMLIonAlertElement): Promise<boolean> {
 
 async function _askFirst(): Promise<boolean> {
   const alert = await alertController.create({
-    header: 'Supprimer ton compte ?',
+    header: 'Supprimer ton compte\u00a0?',
     message:
       'Ton compte, tes vêtements, tes tenues et toutes tes photos seront supprimés définitivement. Cette action est irréversible.',
     buttons: [

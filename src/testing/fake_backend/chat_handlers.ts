@@ -18,7 +18,8 @@ export function chatHandlers(store: FakeBackendStore, api: string): HttpHandler[
   return [
     http.get(`${api}/chat/unread`, ({ request }) => {
       const account = signedIn(store, request);
-      return account instanceof Response ? account : HttpResponse.json({ total: store.unreadTotal });
+      if (account instanceof Response) return account;
+      return HttpResponse.json({ total: store.unread.get(account.id) ?? store.unreadTotal });
     }),
 
     http.post(`${api}/chat/devices`, async ({ request }) => {

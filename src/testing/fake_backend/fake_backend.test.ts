@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isoDate, upcomingWeek } from '../../core/utils/dates';
+import { validateNewPassword } from '../../services/auth_service';
+import { addDemoAccount, DEMO_EMAIL, DEMO_PASSWORD } from './demo';
 import { apiRoot } from './handlers';
 import { serveFakeBackend } from './node';
+import { FakeBackendStore } from './store';
 
 const backend = serveFakeBackend();
 
@@ -40,5 +44,71 @@ describe('fake backend', () => {
     expect(page.status).toBe(502);
     expect(await page.text()).toContain('Bad gateway');
     expect((await fetch(`${apiRoot()}/nothing/here`)).status).toBe(404);
+  });
+});
+
+async function call(path: string, token: string | null, init: RequestInit = {}): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token !== null) headers.Authorization = `Bearer ${token}`;
+  const reply = await fetch(`${apiRoot()}${path}`, { ...init, headers });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+const post = (path: string, body: unknown, token: string | null = null) =>
+  call(path, token, { method: 'POST', body: JSON.stringify(body) });
+
+describe('demo account', () => {
+  it('signs in with a password the sign-up accepts and holds pieces, outfits and unread messages', async () => {
+    addDemoAccount(backend);
+    expect(validateNewPassword(DEMO_PASSWORD)).toBeNull();
+    const { access_token } = await post('/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const token = String(access_token);
+
+    const { items } = await call('/wardrobe/items?page_size=100', token);
+    const pieces = items as { category: string; brand: string | null }[];
+    expect(new Set(pieces.map((piece) => piece.category)).size).toBeGreaterThanOrEqual(6);
+    expect(pieces.every((piece) => piece.brand !== null)).toBe(true);
+
+    const outfits = (await call('/outfits', token)) as unknown as { planned_date: string | null; items: unknown[] }[];
+    expect(outfits.length).toBeGreaterThanOrEqual(2);
+    expect(outfits.every((outfit) => outfit.items.length >= 2)).toBe(true);
+    const week = upcomingWeek().map(isoDate);
+    expect(outfits.filter((outfit) => week.includes(outfit.planned_date ?? ''))).toHaveLength(1);
+
+    expect((await call('/chat/unread', token)).total).toBeGreaterThan(0);
+    const newcomer = await post('/auth/register', { email: 'new@tavrino.test', password: 'tricot 2026' });
+    expect((await call('/chat/unread', String(newcomer.access_token))).total).toBe(0);
+  });
+});
+
+describe('snapshot', () => {
+  it('restores into a new store that knows the sessions and data and hands out fresh ids', async () => {
+    addDemoAccount(backend);
+    const { access_token } = await post('/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const token = String(access_token);
+    const account = backend.accountForToken(token)!;
+    backend.referrals.closed.add(account.id);
+
+    const copy = new FakeBackendStore();
+    expect(copy.restore(JSON.parse(JSON.stringify(backend.snapshot())))).toBe(true);
+    expect(copy.accountForToken(token)).toEqual(account);
+    expect(copy.wardrobe.itemsOf(account.id)).toEqual(backend.wardrobe.itemsOf(account.id));
+    expect(copy.outfits.outfitsOf(account.id)).toEqual(backend.outfits.outfitsOf(account.id));
+    expect(copy.unread.get(account.id)).toBe(backend.unread.get(account.id));
+    expect(copy.referrals.canRedeem(account.id)).toBe(false);
+
+    const itemIds = copy.wardrobe.itemsOf(account.id).map((item) => item.id);
+    expect(itemIds).not.toContain(copy.wardrobe.newItem(account.id).id);
+    const outfitIds = copy.outfits.outfitsOf(account.id).map((outfit) => outfit.id);
+    expect(outfitIds).not.toContain(copy.outfits.newOutfit().id);
+    copy.addAccount({ email: 'new@tavrino.test' });
+    expect(copy.accounts.size).toBe(2);
+  });
+
+  it('refuses a snapshot of another version and stays empty', () => {
+    addDemoAccount(backend);
+    const copy = new FakeBackendStore();
+    expect(copy.restore({ ...backend.snapshot(), version: 0 })).toBe(false);
+    expect(copy.accounts.size).toBe(0);
   });
 });

@@ -30,13 +30,33 @@ const SWATCHES: Record<string, string> = {
   vert: '#4e8d5b',
 };
 
-/** A drawn stand-in for a piece's photo, in the piece's main colour, so that screens look like the app's. */
-function pieceImage(color: string, cutout: boolean): Response {
+const OUTLINE = 'stroke="#c9ccd3" stroke-width="3" stroke-linejoin="round"';
+const TOP =
+  'M140 70 L100 90 L40 150 L80 200 L115 175 L115 340 L285 340 L285 175 L320 200 L360 150 L300 90 L260 70 Q200 115 140 70 Z';
+
+/** Outlines by category, so that stand-ins tell a shoe from a skirt at a glance; other categories get the top's. */
+const SHAPES: Record<string, (fill: string) => string> = {
+  hauts: (fill) => `<path d="${TOP}" fill="${fill}" ${OUTLINE}/>`,
+  manteaux: (fill) =>
+    `<path d="M150 50 L100 70 L60 130 L45 330 L95 335 L110 190 L115 370 L285 370 L290 190 L305 335 L355 330 L340 130 L300 70 L250 50 L200 130 Z" fill="${fill}" ${OUTLINE}/>`,
+  bas: (fill) => `<path d="M130 50 L270 50 L290 360 L220 360 L200 140 L180 360 L110 360 Z" fill="${fill}" ${OUTLINE}/>`,
+  robes: (fill) =>
+    `<path d="M165 45 L235 45 L245 120 L230 160 L320 360 L80 360 L170 160 L155 120 Z" fill="${fill}" ${OUTLINE}/>`,
+  chaussures: (fill) =>
+    `<path d="M70 190 L140 190 Q160 230 210 235 L300 250 Q345 260 345 300 L345 320 L55 320 L55 200 Q55 190 70 190 Z" fill="${fill}" ${OUTLINE}/>`,
+  accessoires: (fill) =>
+    `<path d="M150 165 Q150 85 200 85 Q250 85 250 165" fill="none" stroke="${fill}" stroke-width="14"/>` +
+    `<path d="M90 160 L310 160 L330 340 L70 340 Z" fill="${fill}" ${OUTLINE}/>`,
+};
+
+/** A drawn stand-in for a piece's photo, in the piece's shape and main colour, so that screens look like the app's. */
+function pieceImage(category: unknown, color: string, cutout: boolean): Response {
+  const shape = (typeof category === 'string' ? SHAPES[category] : undefined) ?? SHAPES.hauts!;
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400">' +
     // a cut-out has no background
     (cutout ? '' : '<rect width="400" height="400" fill="#ffffff"/>') +
-    `<path d="M140 70 L100 90 L40 150 L80 200 L115 175 L115 340 L285 340 L285 175 L320 200 L360 150 L300 90 L260 70 Q200 115 140 70 Z" fill="${color}" stroke="#c9ccd3" stroke-width="3" stroke-linejoin="round"/>` +
+    shape(color) +
     '</svg>';
   return new HttpResponse(svg, {
     headers: { 'Content-Type': 'image/svg+xml', 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' },
@@ -54,7 +74,7 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
       const cutout = new URL(request.url).pathname.endsWith('/cutout.png');
       const piece = [...store.wardrobe.items.values()].flat().find((item) => item.id === id);
       const color = typeof piece?.color_primary === 'string' ? SWATCHES[piece.color_primary] : undefined;
-      return pieceImage(color ?? '#9aa3b5', cutout);
+      return pieceImage(piece?.category, color ?? '#9aa3b5', cutout);
     }),
 
     // Records every call and plays the forced replies before any endpoint answers.

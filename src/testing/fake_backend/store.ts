@@ -69,8 +69,10 @@ export class FakeBackendStore {
   readonly accounts = new Map<string, FakeAccount>();
   /** Session tokens to account ids. */
   readonly tokens = new Map<string, string>();
-  /** What GET /chat/unread answers as "total". */
+  /** What GET /chat/unread answers as "total" to an account without its own figure in `unread`. */
   unreadTotal = 0;
+  /** Unread chat messages by account id. */
+  readonly unread = new Map<string, number>();
   /** Push tokens registered for chat messages. */
   readonly devices = new Set<string>();
   private counter = 0;
@@ -173,6 +175,7 @@ export class FakeBackendStore {
     this.accounts.clear();
     this.tokens.clear();
     this.unreadTotal = 0;
+    this.unread.clear();
     this.devices.clear();
     this.counter = 0;
     this.requests.length = 0;
@@ -188,6 +191,62 @@ export class FakeBackendStore {
   seedItems(accountId: string, n: number): FakeItem[] {
     return this.wardrobe.seed(accountId, n);
   }
+
+  /**
+   * The data as JSON, for keeping it across page loads. The records of what was asked, the forced
+   * replies and the held requests belong to one run and stay out.
+   */
+  snapshot(): FakeBackendSnapshot {
+    return {
+      version: SNAPSHOT_VERSION,
+      config: this.config,
+      accounts: [...this.accounts.values()],
+      tokens: [...this.tokens],
+      unreadTotal: this.unreadTotal,
+      unread: [...this.unread],
+      devices: [...this.devices],
+      counter: this.counter,
+      wardrobe: this.wardrobe.snapshot(),
+      referrals: this.referrals.snapshot(),
+      outfits: this.outfits.snapshot(),
+    };
+  }
+
+  /** Replaces the data with a snapshot's; false, leaving the store empty, when it is not one of this version. */
+  restore(snapshot: unknown): boolean {
+    this.reset();
+    if (typeof snapshot !== 'object' || snapshot === null) return false;
+    const data = snapshot as FakeBackendSnapshot;
+    if (data.version !== SNAPSHOT_VERSION) return false;
+    this.config = data.config;
+    for (const account of data.accounts) this.accounts.set(account.id, account);
+    for (const [token, id] of data.tokens) this.tokens.set(token, id);
+    this.unreadTotal = data.unreadTotal;
+    for (const [id, total] of data.unread) this.unread.set(id, total);
+    for (const device of data.devices) this.devices.add(device);
+    this.counter = data.counter;
+    this.wardrobe.restore(data.wardrobe);
+    this.referrals.restore(data.referrals);
+    this.outfits.restore(data.outfits);
+    return true;
+  }
+}
+
+// Raised whenever the snapshot's shape changes: an older kept state is then dropped, not misread.
+const SNAPSHOT_VERSION = 1;
+
+export interface FakeBackendSnapshot {
+  version: number;
+  config: FakeConfig;
+  accounts: FakeAccount[];
+  tokens: [token: string, accountId: string][];
+  unreadTotal: number;
+  unread: [accountId: string, total: number][];
+  devices: string[];
+  counter: number;
+  wardrobe: ReturnType<FakeWardrobe['snapshot']>;
+  referrals: ReturnType<FakeReferrals['snapshot']>;
+  outfits: ReturnType<FakeOutfits['snapshot']>;
 }
 
 /** The invite-a-friend side of the fake backend. */
@@ -220,6 +279,16 @@ export class FakeReferrals {
     this.redeemed.clear();
     this.closed.clear();
     this.redeemUntil = null;
+  }
+
+  snapshot() {
+    return { redeemed: [...this.redeemed], closed: [...this.closed], redeemUntil: this.redeemUntil };
+  }
+
+  restore(data: ReturnType<FakeReferrals['snapshot']>): void {
+    for (const [id, owner] of data.redeemed) this.redeemed.set(id, owner);
+    for (const id of data.closed) this.closed.add(id);
+    this.redeemUntil = data.redeemUntil;
   }
 }
 
@@ -385,6 +454,26 @@ export class FakeWardrobe {
     this.bodies.length = 0;
     this.counter = 0;
   }
+
+  snapshot() {
+    return {
+      items: [...this.items],
+      stats: this.stats,
+      insights: this.insights,
+      itemTypes: this.itemTypes,
+      detections: [...this.detections],
+      counter: this.counter,
+    };
+  }
+
+  restore(data: ReturnType<FakeWardrobe['snapshot']>): void {
+    for (const [id, list] of data.items) this.items.set(id, list);
+    this.stats = data.stats;
+    this.insights = data.insights;
+    this.itemTypes = data.itemTypes;
+    for (const [id, detection] of data.detections) this.detections.set(id, detection);
+    this.counter = data.counter;
+  }
 }
 
 /** An outfit as the backend stores it; its replies carry the pieces themselves as "items". */
@@ -451,5 +540,14 @@ export class FakeOutfits {
     this.outfits.clear();
     this.uploads.length = 0;
     this.counter = 0;
+  }
+
+  snapshot() {
+    return { outfits: [...this.outfits], counter: this.counter };
+  }
+
+  restore(data: ReturnType<FakeOutfits['snapshot']>): void {
+    for (const [id, list] of data.outfits) this.outfits.set(id, list);
+    this.counter = data.counter;
   }
 }

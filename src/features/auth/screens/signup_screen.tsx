@@ -141,25 +141,26 @@ export function SignupScreen() {
     });
   };
 
-  const _redeemFriendCode = async () => {
+  /** The message of a friend code that did not go through, or null. */
+  const _redeemFriendCode = async (): Promise<string | null> => {
     const code = friendCode.trim();
-    if (code === '') return;
+    if (code === '') return null;
     try {
       await ReferralService.instance.redeem(code, 'signup');
+      return null;
     } catch (failure) {
-      if (!mounted.current) return;
-      PushService.messengerKey.show({
-        message: `${AuthService.errorMessage(failure)} Tu pourras le saisir dans ton profil.`,
-        durationMs: 4000,
-      });
+      return `${AuthService.errorMessage(failure)} Tu pourras le saisir dans ton profil.`;
     }
   };
 
   const _afterSignup = async (method: string) => {
     if (finished.current) return;
     finished.current = true;
-    await _redeemFriendCode();
-    if (mounted.current) await finishSignup(context, answers.current, method);
+    const refused = await _redeemFriendCode();
+    if (!mounted.current) return;
+    await finishSignup(context, answers.current, method);
+    // shown once on the home tab: the way there ends the bars of the sign-up page
+    if (refused !== null) PushService.messengerKey.show({ message: refused, durationMs: 4000 });
   };
 
   const _signup = async () => {

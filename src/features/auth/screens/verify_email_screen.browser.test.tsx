@@ -145,7 +145,7 @@ describe('VerifyEmailScreen', () => {
   it('deletes the account after both confirmations, the word typed loosely', async () => {
     const { screen, router, backend, platform } = await open({ sentAgoMs: 0, blocked: true });
     await screen.getByRole('button', { name: 'Supprimer mon compte' }).click();
-    await expect.element(screen.getByText('Supprimer ton compte ?')).toBeVisible();
+    await expect.element(screen.getByText(/^Supprimer ton compte\u00a0\?$/)).toBeVisible();
     await screen.getByRole('button', { name: 'Continuer' }).click();
     const confirm = screen.getByRole('button', { name: 'Supprimer', exact: true });
     await expect.element(confirm).toBeDisabled();
@@ -165,7 +165,7 @@ describe('VerifyEmailScreen', () => {
     const { screen, router, backend, platform } = await open({ sentAgoMs: 0, blocked: true });
     await screen.getByRole('button', { name: 'Supprimer mon compte' }).click();
     await screen.getByRole('button', { name: 'Annuler' }).click();
-    await expect.element(screen.getByText('Supprimer ton compte ?')).not.toBeInTheDocument();
+    await expect.element(screen.getByText('Supprimer ton compte\u00a0?')).not.toBeInTheDocument();
     expect(backend.requestsTo('DELETE', '/auth/me')).toHaveLength(0);
 
     backend.failNext('DELETE', '/auth/me', { status: 500 });

@@ -73,9 +73,11 @@ describe('showPlanOutfitSheet', () => {
     await expect
       .element(harness.screen.getByText('« Soir » est déjà prévue ce jour-là. Elle reste dans tes tenues.'))
       .toBeVisible();
-    await expect
-      .element(harness.screen.getByRole('heading', { name: `Remplacer la tenue prévue ${label.toLowerCase()} ?` }))
-      .toBeVisible();
+    const question = harness.screen.getByRole('heading', {
+      name: `Remplacer la tenue prévue ${label.toLowerCase()}\u00a0?`,
+    });
+    // a name is matched with its spaces folded; a pattern sees the no-break space itself
+    await expect.element(question.filter({ hasText: /\u00a0\?$/ })).toBeVisible();
     await tap(harness, 'Annuler');
     await first;
     expect(plannedBodies(harness)).toEqual([]);

@@ -40,7 +40,7 @@ export async function _plan(context: MountedFlag, id: string, date: string): Pro
 export async function confirmReplacePlanned(label: string, name: string): Promise<boolean> {
   defineAlert();
   const alert = await alertController.create({
-    header: `Remplacer la tenue prévue ${label.toLowerCase()} ?`,
+    header: `Remplacer la tenue prévue ${label.toLowerCase()}\u00a0?`,
     message: `« ${name} » est déjà prévue ce jour-là. Elle reste dans tes tenues.`,
     buttons: [
       { text: 'Annuler', role: 'cancel' },

@@ -313,7 +313,7 @@ describe('ItemDetailScreen: leaving and deleting', () => {
 
     await field(harness, 'Marque').fill('Autre');
     await back.click();
-    await expect.element(screen.getByText('Enregistrer tes modifications ?')).toBeVisible();
+    await expect.element(screen.getByText(/^Enregistrer tes modifications\u00a0\?$/)).toBeVisible();
     await answer(harness, 'Abandonner');
     await expect.poll(() => harness.router.calls).toEqual(['pop', 'pop']);
     expect(patches(harness)).toEqual([]);

@@ -26,7 +26,7 @@ type Answer = 'save' | 'discard' | null;
 async function _askLeave(): Promise<Answer> {
   defineAlert();
   const alert = await alertController.create({
-    header: 'Enregistrer tes modifications ?',
+    header: 'Enregistrer tes modifications\u00a0?',
     message: 'Sinon, elles seront perdues.',
     buttons: [
       { text: 'Abandonner', role: 'discard', cssClass: 'tavrino-alert-danger' },
@@ -41,7 +41,7 @@ async function _askLeave(): Promise<Answer> {
 async function _askDelete(): Promise<boolean> {
   defineAlert();
   const alert = await alertController.create({
-    header: 'Supprimer cette pièce ?',
+    header: 'Supprimer cette pièce\u00a0?',
     message: 'Elle sera retirée de ton dressing et des tenues qui la contiennent.',
     buttons: [
       { text: 'Annuler', role: 'cancel' },

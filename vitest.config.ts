@@ -2,10 +2,11 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, chromiumPath } from './build/chromium.mjs';
+import { faceModelAssets } from './build/face_model_assets.ts';
 import { fakeBackendWorker } from './build/fake_backend_worker.ts';
 
 export default defineConfig({
-  plugins: [react(), fakeBackendWorker(true)],
+  plugins: [react(), fakeBackendWorker(true), faceModelAssets(true)],
   test: {
     projects: [
       {
@@ -29,11 +30,13 @@ export default defineConfig({
             '@capacitor/browser',
             '@capacitor/camera',
             '@capacitor/filesystem',
+            '@capacitor/geolocation',
             '@capacitor/haptics',
             '@capacitor/screen-orientation',
             '@capacitor/status-bar',
             '@ionic/core/components',
             '@ionic/react-router',
+            '@litertjs/core',
             '@ionic/core/components/ion-alert.js',
             '@ionic/core/components/ion-modal.js',
             '@ionic/core/components/ion-popover.js',
@@ -42,6 +45,8 @@ export default defineConfig({
             '@sentry/capacitor',
             '@sentry/react',
             '@use-gesture/react',
+            'fast-png',
+            'jpeg-js',
             'react-dom/client',
             'react-router-dom',
             'virtua',

@@ -4,6 +4,7 @@ import { reportBundle } from './bundle_size.mjs';
 import { reportCatalogueSearch } from './catalogue_search.mjs';
 import { reportCollagePng } from './collage_png.mjs';
 import { reportColdStart } from './cold_start.mjs';
+import { reportFaceScan } from './face_scan.mjs';
 
 function run(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
@@ -25,3 +26,6 @@ await reportCatalogueSearch('dist');
 
 console.log('\n== Collage PNG');
 await reportCollagePng('dist');
+
+console.log('\n== Face print and gallery scan');
+await reportFaceScan('dist');

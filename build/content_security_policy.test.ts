@@ -19,7 +19,8 @@ describe('contentSecurityPolicy', () => {
       expect.arrayContaining(['https://back.tavrino.test', 'https://o7.ingest.reports.test']),
     );
     expect(directive(policy, 'img-src')).toContain('https://back.tavrino.test');
-    expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    // WebAssembly compiles for the face model; scripts still come only from the app's files
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy).not.toContain(KEY);
   });
 
@@ -27,7 +28,7 @@ describe('contentSecurityPolicy', () => {
     const code = 'injectIntoGlobalHook(window);';
     const hash = createHash('sha256').update(code).digest('base64');
     const policy = contentSecurityPolicy({}, [code]);
-    expect(directive(policy, 'script-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
     expect(directive(policy, 'connect-src')).toEqual([
       "'self'",
       'data:',

@@ -16,6 +16,8 @@ const sha256 = (code: string) => `'sha256-${createHash('sha256').update(code).di
  * backend, the two weather services and the crash-report host. Styles may be inline: Ionic sets
  * style attributes and writes its components' styles at run time. blob: and data: stand for the
  * photos the picker hands over, which the app shows and reads back before uploading them.
+ * 'wasm-unsafe-eval' lets the face model's runtime compile its WebAssembly, which comes from the
+ * app's own files like every script; it allows no eval of text.
  */
 export function contentSecurityPolicy(env: BuildEnv, inlineScripts: readonly string[] = []): string {
   // the build's variables, as the app's build settings read them
@@ -25,7 +27,7 @@ export function contentSecurityPolicy(env: BuildEnv, inlineScripts: readonly str
   const reports = dsn === '' ? [] : [originOf(dsn)];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...inlineScripts.map(sha256)],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...inlineScripts.map(sha256)],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', backend],
     'font-src': ["'self'"],

@@ -30,7 +30,8 @@ test('the app runs under its policy from the sign-in through the main screens', 
   });
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  expect(await policyOf(page)).toMatch(/(^|; )script-src 'self'(;|$)/);
+  // scripts come from the app alone; WebAssembly may compile, for the on-device face model
+  expect(await policyOf(page)).toMatch(/(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
 
   await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill('lea@tavrino.test');
   await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill('tricot 2026');

@@ -19,6 +19,7 @@ import { type PageAnimation, pathOf } from '../core/navigation/router_facade';
 import { shellWanted } from '../core/navigation/shell_gate';
 import { SplashScreen } from '../features/onboarding/screens/splash_screen';
 import { PushService } from '../services/push_service';
+import type { SelfieRequest } from '../core/widget/selfie_camera';
 import { MainShell } from './main_shell';
 import { lazyScreen, RoutePage, ScreenLoadBoundary, ScreenLoading } from './screen_loading';
 import './routes.css';
@@ -166,6 +167,7 @@ const screens = {
   GalleryImportScreen: lazyScreen(() =>
     import('../features/wardrobe/screens/gallery_import_screen').then((m) => m.GalleryImportScreen),
   ),
+  SelfieScreen: lazyScreen(() => import('../core/widget/selfie_camera').then((m) => m._SelfieScreen)),
   ChatScreen: lazyScreen(() => import('../features/chat/screens/chat_screen').then((m) => m.ChatScreen)),
   ProfileScreen: lazyScreen(() => import('../features/profile/screens/profile_screen').then((m) => m.ProfileScreen)),
   InviteScreen: lazyScreen(() => import('../features/referral/screens/invite_screen').then((m) => m.InviteScreen)),
@@ -176,6 +178,12 @@ const screens = {
   StudioScreen: lazyScreen(() => import('../features/studio/screens/studio_screen').then((m) => m.StudioScreen)),
   MarketScreen: lazyScreen(() => import('../features/studio/screens/market_screen').then((m) => m.MarketScreen)),
 };
+
+// Compared inline so that production builds drop the test page and its code.
+const SelfieHarness =
+  import.meta.env.VITE_FAKE_BACKEND === 'true'
+    ? lazyScreen(() => import('./selfie_harness').then((m) => m.SelfieHarness))
+    : null;
 
 function Lazy({ children }: { children: ReactNode }) {
   return (
@@ -235,6 +243,17 @@ function MarketRoute() {
   return <screens.MarketScreen category={query.get('category')} item={query.get('item')} />;
 }
 
+/** The selfie camera comes with what `takeSelfie` pushed; a link to the page alone opens nothing. */
+function SelfieRoute() {
+  // read once: the page may stay in the stack after it closes, when the current entry is another's
+  const [request] = useState(() => AppRouter.router.extra() as SelfieRequest | undefined);
+  return request === undefined ? (
+    <NotFoundScreen />
+  ) : (
+    <screens.SelfieScreen {...request} messenger={PushService.messengerKey} />
+  );
+}
+
 function SettingsRoute() {
   return <screens.SettingsScreen fromRouter />;
 }
@@ -273,6 +292,7 @@ const routeScreens: Record<RoutePattern, ComponentType> = {
   '/settings': SettingsRoute,
   '/add-clothing': AddClothingRoute,
   '/gallery-import': screens.GalleryImportScreen,
+  '/selfie': SelfieRoute,
   '/chat/:id': ChatRoute,
   '/profile': screens.ProfileScreen,
   '/invite': InviteRoute,
@@ -322,6 +342,16 @@ export function AppRoutes() {
               />
             );
           })}
+          {SelfieHarness && (
+            <Route
+              path="/selfie-harness"
+              element={
+                <Lazy>
+                  <SelfieHarness />
+                </Lazy>
+              }
+            />
+          )}
           <Route path="*" element={<NotFoundScreen />} />
         </IonRouterOutlet>
         <MainShell key={shellKey} slot="bottom" />

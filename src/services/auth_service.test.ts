@@ -270,6 +270,8 @@ describe('what a sign-out leaves for the next account', () => {
     ['onboarding_answers', 'preferences', 'goes'],
     ['onboarding_step', 'preferences', 'goes'],
     ['chat_push_token', 'preferences', 'goes'],
+    ['gallery_seen_ids', 'preferences', 'goes'],
+    ['gallery_imported_hashes', 'preferences', 'goes'],
     ['install_id', 'preferences', 'stays'],
     ['has_completed_onboarding', 'preferences', 'stays'],
     ['daily_outfit_time', 'preferences', 'stays'],

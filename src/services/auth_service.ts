@@ -35,6 +35,10 @@ export const ACCOUNT_PREFERENCES = [
   'chat_push_token',
   'chat_push_token_user',
   'chat_push_token_at',
+  // the account's own photos, already seen or imported by the gallery scan
+  'gallery_seen_ids',
+  'gallery_imported_ids',
+  'gallery_imported_hashes',
 ] as const;
 /** What a sign-out removes from the secure store besides the token. */
 export const ACCOUNT_SECRETS = ['face_embedding_v1'] as const;

@@ -9,6 +9,7 @@ import { MemoryKeyValueBackend } from '../platform/key_value';
 import { type AppInfo, setAppInfoReader } from '../platform/app_info';
 import { type AppLifecycle, setAppLifecycle } from '../platform/app_lifecycle';
 import { setLocalFileStore } from '../platform/files';
+import { type FakeGeolocation, installFakeGeolocation } from './fake_geolocation';
 import {
   type GalleryPickOptions,
   PhotoAccessError,
@@ -28,6 +29,7 @@ import { FAKE_GOOGLE_ID_TOKEN } from './fake_backend/store';
 import { type GoogleSignInClient, setGoogleSignInClient } from '../platform/google_sign_in';
 import { setPreferencesBackend } from '../platform/preferences';
 import { setSecureStoreBackend } from '../platform/secure_store';
+import { type FakeCameras, installFakeCameras } from './fake_camera';
 
 export interface ChannelCall {
   channel: string;
@@ -203,6 +205,10 @@ export interface FakePlatform {
   /** The vibrations played, in order: "selection", "light", "medium". */
   haptics: string[];
   camera: FakePhotoPicker;
+  /** The live cameras of the selfie screen. */
+  cameras: FakeCameras;
+  /** The phone's location: permission, switch and fixes. */
+  geolocation: FakeGeolocation;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -226,6 +232,8 @@ export function installFakePlatform(): FakePlatform {
   const links: FakeLinks = { launched: [], answer: true };
   const haptics: string[] = [];
   const camera = new FakePhotoPicker(files);
+  const liveCameras = installFakeCameras(files);
+  const geolocation = installFakeGeolocation();
   setPhotoPicker(camera);
   setHaptics({
     selectionClick: () => haptics.push('selection'),
@@ -266,7 +274,11 @@ export function installFakePlatform(): FakePlatform {
     links,
     haptics,
     camera,
+    cameras: liveCameras.cameras,
+    geolocation: geolocation.fake,
     restore() {
+      liveCameras.restore();
+      geolocation.restore();
       setPhotoPicker(null);
       setHaptics(null);
       setPreferencesBackend(null);

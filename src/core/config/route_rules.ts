@@ -22,6 +22,7 @@ export const routePatterns = [
   '/settings',
   '/add-clothing',
   '/gallery-import',
+  '/selfie',
   '/chat/:id',
   '/profile',
   '/invite',

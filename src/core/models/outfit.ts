@@ -1,6 +1,7 @@
-import { localIsoDateTime, tryParseIsoDateTime } from '../utils/dates';
+import { tryParseIsoDateTime } from '../utils/dates';
 import { ClothingItem } from './clothing_item';
 import { asJsonObject, type JsonObject, readOptionalList, readOptionalString, readString } from './json_read';
+import { publicItem } from './market_item';
 
 /** The occasion under which the home screen saves its idea of the day. */
 const DAILY_IDEA_OCCASION = 'Idée du jour';
@@ -25,17 +26,6 @@ function _oneLine(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   return text === '' ? null : text;
-}
-
-/**
- * A marketplace piece, which may come without owner or creation time: those get the empty text
- * and the current local time before the piece is read.
- */
-function publicItem(value: unknown): ClothingItem {
-  const copy: JsonObject = { ...asJsonObject(value, 'market piece') };
-  if (field(copy, 'user_id') === null) copy.user_id = '';
-  if (field(copy, 'created_at') === null) copy.created_at = localIsoDateTime(new Date());
-  return ClothingItem.fromJson(copy);
 }
 
 /** Ids come as texts; integers are taken too, written in decimal. */

@@ -76,5 +76,60 @@ export function addDemoAccount(store: FakeBackendStore): void {
       }),
     ),
   );
-  store.unread.set(account.id, 3);
+  addDemoMarket(store, account.id);
+}
+
+/**
+ * Two other members with listings, one of which fills the account's wardrobe gap, and one
+ * conversation about a purchase request that its seller accepted, with her three answers unread.
+ */
+export function addDemoMarket(store: FakeBackendStore, accountId: string): void {
+  const market = store.market;
+  const ines = market.addMember('Inès');
+  const hugo = market.addMember('Hugo');
+  market.list(ines.id, {
+    name: 'Sandales plates',
+    category: 'chaussures',
+    color_primary: 'beige',
+    brand: 'Jonak',
+    size: '38',
+    condition: 'Très bon état',
+    listing_title: 'Sandales plates en cuir',
+    listing_description: 'Portées deux fois, cuir souple, semelle comme neuve.',
+    price_estimate_eur: 35,
+  });
+  const jacket = market.list(ines.id, {
+    name: 'Veste en jean',
+    category: 'manteaux',
+    color_primary: 'bleu',
+    brand: "Levi's",
+    size: 'M',
+    condition: 'Bon état',
+    listing_title: 'Veste en jean oversize',
+    price_estimate_eur: 42.5,
+  });
+  market.list(hugo.id, {
+    name: 'Chemise en flanelle',
+    category: 'hauts',
+    color_primary: 'rouge',
+    brand: 'Uniqlo',
+    size: 'L',
+    listing_title: 'Chemise à carreaux',
+    price_estimate_eur: 18,
+  });
+  market.gaps.set(accountId, {
+    missing_piece_hint: 'Une paire de sandales',
+    missing_category: 'chaussures',
+    missing_reason: "Tes chaussures sont toutes fermées : une paire légère allégerait tes tenues d'été.",
+    match_reason: 'Elles iraient avec ta jupe midi plissée et ta robe portefeuille.',
+  });
+  const request = market.sendRequest(accountId, String(jacket.id), {
+    kind: 'achat',
+    message: 'Bonjour ! Elle est toujours disponible ?',
+    proposed_price_eur: 38,
+  });
+  const conversation = market.acceptRequest(ines.id, request.id);
+  market.write(conversation.id, ines.id, 'Bonjour Camille, oui elle est toujours là !');
+  market.write(conversation.id, ines.id, 'Je peux te la laisser à 40 €, je te la remets en main propre.');
+  market.offer(conversation.id, ines.id, 40);
 }

@@ -75,9 +75,49 @@ describe('demo account', () => {
     const week = upcomingWeek().map(isoDate);
     expect(outfits.filter((outfit) => week.includes(outfit.planned_date ?? ''))).toHaveLength(1);
 
-    expect((await call('/chat/unread', token)).total).toBeGreaterThan(0);
     const newcomer = await post('/auth/register', { email: 'new@tavrino.test', password: 'tricot 2026' });
     expect((await call('/chat/unread', String(newcomer.access_token))).total).toBe(0);
+  });
+
+  it('finds listings of other members, one filling its gap, and a conversation with 3 unread messages', async () => {
+    addDemoAccount(backend);
+    const { access_token } = await post('/auth/login', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
+    const token = String(access_token);
+
+    const market = await call('/wardrobe/market?mine=false', token);
+    const listings = market.items as { seller_name: string; matches_gap: boolean; user_id?: string }[];
+    expect(new Set(listings.map((item) => item.seller_name)).size).toBe(2);
+    expect(listings.filter((item) => item.matches_gap)).toHaveLength(1);
+    expect(listings.every((item) => item.user_id === undefined)).toBe(true);
+    expect(market.missing_category).toBe('chaussures');
+
+    const { total } = await call('/chat/unread', token);
+    const inbox = await call('/chat/conversations', token);
+    const [conversation] = inbox.conversations as { id: string; unread: number; role: string }[];
+    expect([total, inbox.unread_total, conversation?.unread, conversation?.role]).toEqual([3, 3, 3, 'buyer']);
+    expect(conversation?.id).toMatch(/^[0-9a-f-]{36}$/);
+
+    const read = await post(`/chat/conversations/${conversation?.id}/read`, {}, token);
+    expect(read.unread_total).toBe(0);
+    expect((await call('/chat/unread', token)).total).toBe(0);
+  });
+});
+
+describe('unread count', () => {
+  it('answers a count set without conversations, on top of those the conversations hold', async () => {
+    const lea = backend.addAccount({ email: 'lea@tavrino.test' });
+    const sam = backend.addAccount({ email: 'sam@tavrino.test' });
+    const unread = (account: typeof lea) => call('/chat/unread', backend.issueToken(account));
+    backend.unreadTotal = 2;
+    backend.unread.set(lea.id, 4);
+    expect([(await unread(lea)).total, (await unread(sam)).total]).toEqual([4, 2]);
+
+    const ines = backend.market.addMember('Inès');
+    const item = String(backend.market.list(ines.id).id);
+    const request = backend.market.sendRequest(lea.id, item, { kind: 'achat', message: '', proposed_price_eur: null });
+    const conversation = backend.market.acceptRequest(ines.id, request.id);
+    backend.market.write(conversation.id, ines.id, 'Bonjour');
+    expect((await unread(lea)).total).toBe(5);
   });
 });
 
@@ -94,13 +134,17 @@ describe('snapshot', () => {
     expect(copy.accountForToken(token)).toEqual(account);
     expect(copy.wardrobe.itemsOf(account.id)).toEqual(backend.wardrobe.itemsOf(account.id));
     expect(copy.outfits.outfitsOf(account.id)).toEqual(backend.outfits.outfitsOf(account.id));
-    expect(copy.unread.get(account.id)).toBe(backend.unread.get(account.id));
+    expect(copy.unreadFor(account.id)).toBe(3);
+    expect(copy.market.conversationsOf(account.id)).toEqual(backend.market.conversationsOf(account.id));
+    expect(copy.market.members).toEqual(backend.market.members);
     expect(copy.referrals.canRedeem(account.id)).toBe(false);
 
     const itemIds = copy.wardrobe.itemsOf(account.id).map((item) => item.id);
     expect(itemIds).not.toContain(copy.wardrobe.newItem(account.id).id);
     const outfitIds = copy.outfits.outfitsOf(account.id).map((outfit) => outfit.id);
     expect(outfitIds).not.toContain(copy.outfits.newOutfit().id);
+    const memberIds = [...copy.market.members.keys()];
+    expect(memberIds).not.toContain(copy.market.addMember('Zoé').id);
     copy.addAccount({ email: 'new@tavrino.test' });
     expect(copy.accounts.size).toBe(2);
   });

@@ -2,11 +2,13 @@ import { delay, http, HttpResponse, type HttpHandler } from 'msw';
 import { buildSettings } from '../../core/config/build_settings';
 import { authHandlers } from './auth_handlers';
 import { eventsHandlers } from './events_handlers';
+import { marketHandlers } from './market_handlers';
 import { chatHandlers } from './chat_handlers';
 import { outfitHandlers } from './outfit_handlers';
 import { referralHandlers } from './referral_handlers';
 import type { FakeBackendStore, ForcedReply } from './store';
 import { wardrobeHandlers } from './wardrobe_handlers';
+import { weatherHandlers } from './weather_handlers';
 
 export function apiRoot(baseUrl: string = buildSettings.backendBaseUrl): string {
   return `${baseUrl}/api/v1`;
@@ -104,9 +106,11 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
     ...authHandlers(store, api),
     ...eventsHandlers(store, api),
     ...chatHandlers(store, api),
+    ...marketHandlers(store, api),
     ...wardrobeHandlers(store, api),
     ...referralHandlers(store, api),
     ...outfitHandlers(store, api),
+    ...weatherHandlers(store),
 
     // Anything not faked yet answers like a backend that does not know the path.
     http.all(`${api}/*`, () => HttpResponse.json({ detail: 'Not Found' }, { status: 404 })),

@@ -1,3 +1,5 @@
+import { FakeMarket } from './market_store';
+
 /** A reply forced on the next matching request(s), to exercise error paths. */
 export interface ForcedReply {
   status: number;
@@ -69,9 +71,12 @@ export class FakeBackendStore {
   readonly accounts = new Map<string, FakeAccount>();
   /** Session tokens to account ids. */
   readonly tokens = new Map<string, string>();
-  /** What GET /chat/unread answers as "total" to an account without its own figure in `unread`. */
+  /**
+   * Unread chat messages outside the store's conversations, for an account without its own figure
+   * in `unread`: tests and seeds that need a count but no conversation set these.
+   */
   unreadTotal = 0;
-  /** Unread chat messages by account id. */
+  /** Unread chat messages outside the store's conversations, by account id. */
   readonly unread = new Map<string, number>();
   /** Push tokens registered for chat messages. */
   readonly devices = new Set<string>();
@@ -87,6 +92,8 @@ export class FakeBackendStore {
   readonly referrals = new FakeReferrals();
   /** Saved outfits and the Studio's look uploads. */
   readonly outfits = new FakeOutfits();
+  /** Members, listings, requests and conversations; listings are pieces of `wardrobe`. */
+  readonly market = new FakeMarket(this.accounts, this.wardrobe);
 
   /**
    * The next `times` requests whose method and path match get `reply`
@@ -123,6 +130,11 @@ export class FakeBackendStore {
     failure.remaining -= 1;
     if (failure.remaining <= 0) this.failures.splice(index, 1);
     return failure;
+  }
+
+  /** What GET /chat/unread answers the account: its conversations' unread messages, and those set apart. */
+  unreadFor(accountId: string): number {
+    return (this.unread.get(accountId) ?? this.unreadTotal) + this.market.unreadTotalOf(accountId);
   }
 
   requestsTo(method: string, path: string): RecordedRequest[] {
@@ -185,6 +197,7 @@ export class FakeBackendStore {
     this.wardrobe.reset();
     this.referrals.reset();
     this.outfits.reset();
+    this.market.reset();
   }
 
   /** Gives the account `n` more pieces, older than those it has, and returns them. */
@@ -209,6 +222,7 @@ export class FakeBackendStore {
       wardrobe: this.wardrobe.snapshot(),
       referrals: this.referrals.snapshot(),
       outfits: this.outfits.snapshot(),
+      market: this.market.snapshot(),
     };
   }
 
@@ -228,12 +242,13 @@ export class FakeBackendStore {
     this.wardrobe.restore(data.wardrobe);
     this.referrals.restore(data.referrals);
     this.outfits.restore(data.outfits);
+    this.market.restore(data.market);
     return true;
   }
 }
 
 // Raised whenever the snapshot's shape changes: an older kept state is then dropped, not misread.
-const SNAPSHOT_VERSION = 1;
+const SNAPSHOT_VERSION = 2;
 
 export interface FakeBackendSnapshot {
   version: number;
@@ -247,6 +262,7 @@ export interface FakeBackendSnapshot {
   wardrobe: ReturnType<FakeWardrobe['snapshot']>;
   referrals: ReturnType<FakeReferrals['snapshot']>;
   outfits: ReturnType<FakeOutfits['snapshot']>;
+  market: ReturnType<FakeMarket['snapshot']>;
 }
 
 /** The invite-a-friend side of the fake backend. */
@@ -490,12 +506,26 @@ export interface FakeOutfit {
   last_worn: string | null;
 }
 
+/** A proposal that the fake backend answers as it is; its pieces are the wardrobe's, by id. */
+export interface FakeProposal {
+  title?: string;
+  reason?: string;
+  /** The request's occasion when absent. */
+  occasion?: string | null;
+  item_ids: string[];
+}
+
 /** The outfit side of the fake backend; the pieces are the wardrobe's. */
 export class FakeOutfits {
   /** Each account's outfits, newest first. */
   readonly outfits = new Map<string, FakeOutfit[]>();
   /** The multipart requests of the Studio's look uploads. */
   readonly uploads: FakeUpload[] = [];
+  /**
+   * What the next replies of POST /outfits/for-occasion and /outfits/for-item propose, one list
+   * per reply, in place of what the wardrobe composes; each reply takes the first list.
+   */
+  readonly proposals: FakeProposal[][] = [];
   private counter = 0;
 
   outfitsOf(accountId: string): FakeOutfit[] {
@@ -539,6 +569,7 @@ export class FakeOutfits {
   reset(): void {
     this.outfits.clear();
     this.uploads.length = 0;
+    this.proposals.length = 0;
     this.counter = 0;
   }
 

@@ -50,6 +50,7 @@ export default defineConfig({
             'react-dom/client',
             'react-router-dom',
             'virtua',
+            'axe-core',
           ],
         },
         test: {

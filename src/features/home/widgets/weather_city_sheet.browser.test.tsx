@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { WeatherCity, WeatherService } from '../../../services/weather_service';
 import { NETWORK_FAILURE, SEARCH_PATH } from '../../../testing/fake_backend/weather_handlers';
+import { expectNoSeriousA11yViolations } from '../../../testing/axe';
 import { renderScreen } from '../../../testing/render_screen';
 import { showWeatherCitySheet } from './weather_city_sheet';
 
@@ -36,6 +37,7 @@ describe('showWeatherCitySheet', () => {
     await expect.element(sheet.field).toHaveAttribute('placeholder', 'Ex. Lyon');
     await expect.element(sheet.field).toHaveFocus();
     expect(sheet.remove.elements()).toHaveLength(0);
+    await expectNoSeriousA11yViolations();
 
     for (const typed of [' a ', '   ']) {
       await sheet.field.fill(typed);

@@ -10,6 +10,7 @@ import { InvalidIdException } from './id_segment';
 import { OutfitService, type SuggestionOptions } from './outfit_service';
 import { ReviewService } from './review_service';
 import { WardrobeService } from './wardrobe_service';
+import { DailyWeather, WeatherService } from './weather_service';
 import { pieceJson as itemJson } from '../testing/test_pieces';
 
 const backend = serveFakeBackend();
@@ -20,6 +21,7 @@ let account: FakeAccount;
 let pieces: FakeItem[];
 let log: Mock<AnalyticsService['log']>;
 let reviewed: Mock<ReviewService['onOutfitSaved']>;
+let weatherToday: Mock<WeatherService['today']>;
 const service = () => OutfitService.instance;
 
 beforeEach(() => {
@@ -33,8 +35,11 @@ beforeEach(() => {
   vi.spyOn(AnalyticsService.instance, 'log').mockImplementation(log);
   reviewed = vi.fn<ReviewService['onOutfitSaved']>().mockResolvedValue();
   vi.spyOn(ReviewService.instance, 'onOutfitSaved').mockImplementation(reviewed);
+  weatherToday = vi.fn<WeatherService['today']>().mockResolvedValue(null);
+  vi.spyOn(WeatherService.instance, 'today').mockImplementation(weatherToday);
 });
 afterEach(() => {
+  vi.useRealTimers();
   fake.restore();
   vi.restoreAllMocks();
   AnalyticsService._resetForTests();
@@ -710,6 +715,52 @@ describe('proposals', () => {
       ['temp_min', temps[0]],
       ['temp_max', temps[1]],
     ]);
+  });
+
+  const day = (min: number, max: number) => new DailyWeather({ min, max, code: 3, fetchedAt: new Date() });
+
+  it('forOccasion sends the day of the weather, clamped and rounded, after the other keys', async () => {
+    weatherToday.mockResolvedValue(day(-72.4, 18.5));
+    await service().forOccasion('Mariage', { exclude: [['a']], refine: ' chic ' });
+    expect(Object.entries(sent() as object)).toEqual([
+      ['occasion', 'Mariage'],
+      ['refine', 'chic'],
+      ['exclude', [['a']]],
+      ['temp_min', -60],
+      ['temp_max', 19],
+    ]);
+  });
+
+  it.each([
+    { what: 'no weather', today: () => Promise.resolve(null) },
+    { what: 'a failing weather', today: () => Promise.reject(new Error('gps')) },
+    {
+      what: 'a weather that throws before it answers',
+      today: () => {
+        throw new Error('gps');
+      },
+    },
+  ])('forOccasion with $what goes without temperatures', async ({ today }) => {
+    weatherToday.mockImplementation(today);
+    await expect(service().forOccasion('Bureau')).resolves.toBeInstanceOf(Array);
+    expect(sent()).toEqual({ occasion: 'Bureau' });
+  });
+
+  it('forOccasion waits 3 s for the weather at most, then leaves without it and ignores the late answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    weatherToday.mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(day(10, 20)), 4000)));
+    const pending = service().forOccasion('Bureau');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(backend.requestsTo('POST', '/outfits/for-occasion')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await pending;
+    expect(backend.requestsTo('POST', '/outfits/for-occasion').map((r) => r.body)).toEqual([{ occasion: 'Bureau' }]);
+  });
+
+  it('forItem asks no weather', async () => {
+    await service().forItem(idOf(0));
+    expect(weatherToday).not.toHaveBeenCalled();
   });
 
   it('drops the proposals without pieces, keeping the reply order', async () => {

@@ -8,21 +8,21 @@ import { ApiException, ApiService } from './api_service';
 import { idSegment } from './id_segment';
 import { ReviewService } from './review_service';
 import { WardrobeService } from './wardrobe_service';
+import { type DailyWeather, WeatherService } from './weather_service';
 
 const TEMPERATURE_LIMIT = 60;
 const VARIANTS = 21;
 const SUGGESTION_COUNT = '3';
 const MAX_EXCLUDED = 10;
+/** How long an occasion request waits for the day's weather before it leaves without it. */
+const WEATHER_WAIT_MS = 3000;
 
 function outfitPath(id: string, action = ''): string {
   return `/outfits/${idSegment(id)}${action}`;
 }
 
 /** The day's temperatures in °C, as the weather gives them. */
-export interface DayTemperatures {
-  readonly min: number;
-  readonly max: number;
-}
+export type DayTemperatures = Pick<DailyWeather, 'min' | 'max'>;
 
 export interface SuggestionOptions {
   /** A piece that the idea must contain. */
@@ -186,9 +186,13 @@ export class OutfitService {
     return this.api.uploadImage('/outfits/match-look', photo);
   }
 
-  /** Outfits of the user's pieces for an occasion, leaving out those that hold no piece. */
+  /**
+   * Outfits of the user's pieces for an occasion, leaving out those that hold no piece. The day's
+   * temperatures go with it when the weather answers within 3 s.
+   */
   async forOccasion(occasion: string, options: OccasionOptions = {}): Promise<OccasionProposal[]> {
-    const body = OutfitService.occasionBody(occasion, options.exclude ?? null, options.refine ?? null, null);
+    const weather = await OutfitService._todayWeather();
+    const body = OutfitService.occasionBody(occasion, options.exclude ?? null, options.refine ?? null, weather);
     return OutfitService._proposals(await this.api.post('/outfits/for-occasion', body));
   }
 
@@ -214,6 +218,22 @@ export class OutfitService {
       body.temp_max = OutfitService._temperature(weather.max);
     }
     return body;
+  }
+
+  /** Today's weather, or null when it fails or takes longer than 3 s; a late answer is dropped. */
+  private static async _todayWeather(): Promise<DailyWeather | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), WEATHER_WAIT_MS);
+    });
+    try {
+      const today = Promise.resolve()
+        .then(() => WeatherService.instance.today())
+        .catch(() => null);
+      return await Promise.race([today, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private static _proposals(reply: JsonObject): OccasionProposal[] {

@@ -1,6 +1,6 @@
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { signedIn } from './auth_handlers';
-import type { FakeAccount, FakeBackendStore, FakeItem, FakeOutfit, FakeUpload } from './store';
+import type { FakeAccount, FakeBackendStore, FakeItem, FakeOutfit, FakeProposal, FakeUpload } from './store';
 
 type Json = Record<string, unknown>;
 
@@ -227,6 +227,18 @@ export function outfitHandlers(store: FakeBackendStore, api: string): HttpHandle
     return form;
   }
 
+  /** The proposals a test set for this reply, their pieces looked up by id (unknown ids left out); null when none. */
+  function setProposals(account: FakeAccount, occasion: string | null): Json[] | null {
+    const set: FakeProposal[] | undefined = outfits.proposals.shift();
+    if (set === undefined) return null;
+    return set.map((proposal) => ({
+      title: proposal.title ?? '',
+      reason: proposal.reason ?? '',
+      items: proposal.item_ids.map((id) => wardrobe.itemById(account.id, id)).filter((item) => item !== undefined),
+      occasion: proposal.occasion === undefined ? occasion : proposal.occasion,
+    }));
+  }
+
   /** The proposals of the for-occasion and for-item replies, without those excluded. */
   function proposals(
     account: FakeAccount,
@@ -326,7 +338,9 @@ export function outfitHandlers(store: FakeBackendStore, api: string): HttpHandle
       if (min === null || max === null) return detail(422, 'Températures invalides.');
       const temps = { min: min ?? null, max: max ?? null };
       const refine = typeof body.refine === 'string' ? body.refine : null;
-      return HttpResponse.json({ outfits: proposals(account, body.occasion, temps, null, exclude, refine) });
+      const answer =
+        setProposals(account, body.occasion) ?? proposals(account, body.occasion, temps, null, exclude, refine);
+      return HttpResponse.json({ outfits: answer });
     }),
 
     http.post(`${api}/outfits/for-item`, async ({ request }) => {
@@ -337,7 +351,8 @@ export function outfitHandlers(store: FakeBackendStore, api: string): HttpHandle
       const around = wardrobe.itemById(account.id, body.item_id);
       if (!around) return detail(404, 'Pièce introuvable.');
       const temps = { min: null, max: null };
-      return HttpResponse.json({ outfits: proposals(account, 'Quotidien', temps, around, [], null) });
+      const answer = setProposals(account, 'Quotidien') ?? proposals(account, 'Quotidien', temps, around, [], null);
+      return HttpResponse.json({ outfits: answer });
     }),
 
     http.post(`${api}/outfits/rate-look`, async ({ request }) => {

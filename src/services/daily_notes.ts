@@ -8,6 +8,7 @@ import { SeededRandom } from '../core/utils/seeded_random';
 import { _clip, type PreparedIdea, piecesText } from './prepared_ideas';
 import {
   companionFor,
+  companionsFor,
   duoTemplates,
   fillTemplate,
   forgottenCandidates,
@@ -448,10 +449,20 @@ export function comboNote(wardrobe: readonly ClothingItem[], at: Date, history: 
   const forgotten = new Set(forgottenCandidates(wardrobe, midnightOf(at)).map((piece) => piece.id));
   const pool = wardrobe.filter((piece) => isActivePiece(piece) && isNamedPiece(piece) && !excluded.has(piece.id));
   const random = _seed(at, 2);
+  // `companionFor` for each piece of the pool, each category's candidates ranked once.
+  const ranked = new Map<string, ClothingItem[]>();
+  const companionOf = (piece: ClothingItem): ClothingItem | null => {
+    let candidates = ranked.get(piece.category);
+    if (candidates === undefined) {
+      candidates = companionsFor(piece.category, wardrobe, excluded);
+      ranked.set(piece.category, candidates);
+    }
+    return candidates.find((other) => other.id !== piece.id) ?? null;
+  };
   for (const group of [pool.filter((piece) => !forgotten.has(piece.id)), pool]) {
     const byId = [...group].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     for (const piece of random.shuffle(byId)) {
-      const companion = companionFor(piece, wardrobe, new Set([...excluded, piece.id]));
+      const companion = companionOf(piece);
       if (companion === null) continue;
       const tpl = _pick(comboTemplates, _recentTemplates(history, at), random);
       return new DailyNote({

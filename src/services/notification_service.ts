@@ -1,4 +1,10 @@
+import { isJsonObject } from '../core/models/json_read';
+import { isoDate } from '../core/utils/dates';
+import type { TypedStore } from '../platform/key_value';
 import { localNotifications } from '../platform/local_notifications';
+import { PreparedIdea } from './prepared_ideas';
+
+const PREPARED_KEY = 'prepared_ideas';
 
 /** Owner of the phone's local notifications. */
 export class NotificationService {
@@ -43,6 +49,24 @@ export class NotificationService {
     } catch {
       return true;
     }
+  }
+
+  /** The stored ideas by day; anything unreadable, or a store that fails, gives none at all. */
+  static async _readPrepared(prefs: TypedStore): Promise<Map<string, PreparedIdea>> {
+    try {
+      const json: unknown = JSON.parse((await prefs.getString(PREPARED_KEY)) ?? '{}');
+      if (!isJsonObject(json)) return new Map();
+      return new Map(Object.entries(json).map(([day, idea]) => [day, PreparedIdea.fromJson(idea)]));
+    } catch {
+      return new Map();
+    }
+  }
+
+  /** Stores the ideas of today and later; past days go at every write. */
+  static async _writePrepared(prefs: TypedStore, ideas: ReadonlyMap<string, PreparedIdea>): Promise<void> {
+    const today = isoDate(new Date());
+    const kept = [...ideas].filter(([day]) => day >= today).map(([day, idea]) => [day, idea.toJson()] as const);
+    await prefs.setString(PREPARED_KEY, JSON.stringify(Object.fromEntries(kept)));
   }
 
   static _resetForTests(): void {

@@ -1,5 +1,8 @@
 import { asJsonObject, type JsonObject, readOptionalList, readString } from '../core/models/json_read';
 import { jsonTextForm } from '../core/models/market_item';
+import type { Outfit, OutfitSuggestion } from '../core/models/outfit';
+import { isoDate } from '../core/utils/dates';
+import { roundHalfAwayFromZero } from '../core/utils/rounding';
 import { DailyWeather } from './weather_service';
 
 const ELLIPSIS = '…';
@@ -46,6 +49,17 @@ export class PreparedIdea {
     this.temp = init.temp ?? null;
     this.code = init.code ?? null;
     Object.freeze(this);
+  }
+
+  /** The idea kept for `day`, with that day's weather when there is some. */
+  static from(day: string, idea: OutfitSuggestion, weather: DailyWeather | null): PreparedIdea {
+    return new PreparedIdea({
+      date: day,
+      ids: idea.items.map((piece) => piece.id),
+      names: idea.items.map((piece) => piece.name.trim()),
+      temp: weather === null ? null : roundHalfAwayFromZero(weather.max),
+      code: weather?.code ?? null,
+    });
   }
 
   /** Wrong types throw TypeError; list elements are taken in their text form. */
@@ -98,4 +112,81 @@ export function piecesText(names: readonly string[], max: number): string {
     if (text.length <= max) return text;
   }
   return _clip(kept[0] as string, Math.max(max, 2));
+}
+
+/** One day of the home-screen widget's list. */
+export class WidgetDay {
+  constructor(
+    /** The day, as `isoDate` writes it. */
+    readonly date: string,
+    readonly title: string,
+    readonly weather: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** "weather" is left out when there is none. */
+  toJson(): JsonObject {
+    return this.weather === null
+      ? { date: this.date, title: this.title }
+      : { date: this.date, title: this.title, weather: this.weather };
+  }
+}
+
+/** The set of the idea's piece ids. */
+export function _ids(idea: OutfitSuggestion): Set<string> {
+  return new Set(idea.items.map((piece) => piece.id));
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+/**
+ * One idea per day whose pieces, in any order, are not offered already by `used` or by an earlier
+ * day's pick; a day whose ideas all repeat takes its first, and a day without ideas gets none.
+ */
+export function pickDistinct(
+  lists: readonly (readonly OutfitSuggestion[])[],
+  used: readonly ReadonlySet<string>[],
+): (OutfitSuggestion | null)[] {
+  const taken = [...used];
+  return lists.map((ideas) => {
+    const first = ideas[0];
+    if (first === undefined) return null;
+    const pick =
+      ideas.find((idea) => {
+        const ids = _ids(idea);
+        return !taken.some((set) => sameSet(ids, set));
+      }) ?? first;
+    taken.push(_ids(pick));
+    return pick;
+  });
+}
+
+/** One day of the widget: the outfit planned for it, else the idea prepared for it, else none. */
+export function _widgetDay(outfits: readonly Outfit[], idea: PreparedIdea | null, day: string): WidgetDay | null {
+  const planned = outfits.find((outfit) => outfit.plannedDate === day);
+  const weather = idea?.weatherWidget ?? null;
+  if (planned !== undefined) return new WidgetDay(day, planned.name.trim(), weather);
+  // Names that are all blank would make an empty title: such a day is left out too.
+  const title = idea === null ? '' : piecesText(idea.names, 60);
+  return title === '' ? null : new WidgetDay(day, title, weather);
+}
+
+/** The widget's list over `days`; a day with nothing to show is left out. */
+export function widgetDays(
+  outfits: readonly Outfit[],
+  prepared: ReadonlyMap<string, PreparedIdea>,
+  days: readonly Date[],
+): WidgetDay[] {
+  const list: WidgetDay[] = [];
+  for (const date of days) {
+    const day = isoDate(date);
+    const widgetDay = _widgetDay(outfits, prepared.get(day) ?? null, day);
+    if (widgetDay !== null) list.push(widgetDay);
+  }
+  return list;
 }

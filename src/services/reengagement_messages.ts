@@ -249,25 +249,17 @@ export function forgottenCandidates(wardrobe: readonly ClothingItem[], day: Date
     .sort((a, b) => waitingSince(a).getTime() - waitingSince(b).getTime() || textOrder(a.id, b.id));
 }
 
-/** A piece to wear with `piece`, none of `used`: the most recently worn of the preferred category. */
-export function companionFor(
-  piece: ClothingItem,
+/** The pieces that may go with a piece of `category`, none of `used`, best first. */
+export function companionsFor(
+  category: string,
   wardrobe: readonly ClothingItem[],
   used: ReadonlySet<string>,
-): ClothingItem | null {
-  const partners = Object.hasOwn(companionCategories, piece.category)
-    ? (companionCategories[piece.category] ?? [])
-    : [];
+): ClothingItem[] {
+  const partners = Object.hasOwn(companionCategories, category) ? (companionCategories[category] ?? []) : [];
   const candidates = wardrobe.filter(
-    (other) =>
-      other.id !== piece.id &&
-      !used.has(other.id) &&
-      isActivePiece(other) &&
-      isNamedPiece(other) &&
-      partners.includes(other.category),
+    (other) => !used.has(other.id) && isActivePiece(other) && isNamedPiece(other) && partners.includes(other.category),
   );
-  if (candidates.length === 0) return null;
-  candidates.sort((a, b) => {
+  return candidates.sort((a, b) => {
     const wornA = a.lastWorn?.getTime() ?? null;
     const wornB = b.lastWorn?.getTime() ?? null;
     if (wornA !== wornB) {
@@ -277,7 +269,15 @@ export function companionFor(
     }
     return partners.indexOf(a.category) - partners.indexOf(b.category) || textOrder(a.id, b.id);
   });
-  return candidates[0] ?? null;
+}
+
+/** A piece to wear with `piece`, none of `used`: the most recently worn of the preferred category. */
+export function companionFor(
+  piece: ClothingItem,
+  wardrobe: readonly ClothingItem[],
+  used: ReadonlySet<string>,
+): ClothingItem | null {
+  return companionsFor(piece.category, wardrobe, used).find((other) => other.id !== piece.id) ?? null;
 }
 
 /**

@@ -179,12 +179,6 @@ const screens = {
   MarketScreen: lazyScreen(() => import('../features/studio/screens/market_screen').then((m) => m.MarketScreen)),
 };
 
-// Compared inline so that production builds drop the test page and its code.
-const SelfieHarness =
-  import.meta.env.VITE_FAKE_BACKEND === 'true'
-    ? lazyScreen(() => import('./selfie_harness').then((m) => m.SelfieHarness))
-    : null;
-
 function Lazy({ children }: { children: ReactNode }) {
   return (
     <RoutePage>
@@ -342,16 +336,6 @@ export function AppRoutes() {
               />
             );
           })}
-          {SelfieHarness && (
-            <Route
-              path="/selfie-harness"
-              element={
-                <Lazy>
-                  <SelfieHarness />
-                </Lazy>
-              }
-            />
-          )}
           <Route path="*" element={<NotFoundScreen />} />
         </IonRouterOutlet>
         <MainShell key={shellKey} slot="bottom" />

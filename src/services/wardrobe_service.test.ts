@@ -267,7 +267,10 @@ describe('uploadClothingPhoto', () => {
 
   it('in review mode never asks for a cut-out', async () => {
     fake.channels.handle('tavrina/cutout', 'cutout', () => CUTOUT);
-    await service().uploadClothingPhoto(PHOTO, { review: true, faceBox: '120,300,480,700' });
+    // a review upload answers with the garments found, as a 409
+    await expect(service().uploadClothingPhoto(PHOTO, { review: true, faceBox: '120,300,480,700' })).rejects.toThrow(
+      ApiException,
+    );
     expect(fake.channels.callsTo('tavrina/cutout')).toEqual([]);
     expect(parts()).toEqual([['file', 'pull.jpg', 'image/jpeg']]);
     expect(lastUpload()?.fields).toEqual([
@@ -277,7 +280,9 @@ describe('uploadClothingPhoto', () => {
   });
 
   it('sends the flags that are set, in order', async () => {
-    await service().uploadClothingPhoto(PHOTO, { force: true, single: true, review: true, faceBox: '' });
+    await expect(
+      service().uploadClothingPhoto(PHOTO, { force: true, single: true, review: true, faceBox: '' }),
+    ).rejects.toThrow(ApiException);
     expect(lastUpload()?.fields).toEqual([
       ['force', 'true'],
       ['single', 'true'],

@@ -2,6 +2,7 @@ import { setupWorker } from 'msw/browser';
 import { createHandlers } from './handlers';
 import { setAppInfoReader } from '../../platform/app_info';
 import { addDemoAccount } from './demo';
+import { installFakeNativeSide } from './fake_native_side';
 import { type FakeConfig, FakeBackendStore } from './store';
 
 /** What an end-to-end test puts in localStorage before the app starts. */
@@ -121,5 +122,7 @@ export async function startFakeBackendWorker(): Promise<FakeBackendStore> {
   });
   // Lets end-to-end tests steer the store from the page.
   (globalThis as { __fakeBackend?: FakeBackendStore }).__fakeBackend = store;
+  // what the phone's native side would answer: a gallery of demo photos and the brightness
+  installFakeNativeSide();
   return store;
 }

@@ -1,8 +1,81 @@
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { signedIn } from './auth_handlers';
-import { type FakeAccount, type FakeBackendStore, type FakeItem, FAKE_THUMBNAIL } from './store';
+import {
+  type FakeAccount,
+  type FakeBackendStore,
+  type FakeDetectedPiece,
+  type FakeItem,
+  FAKE_THUMBNAIL,
+  type ForcedReply,
+} from './store';
 
 type Json = Record<string, unknown>;
+
+/** A garment that a review upload reports. */
+export interface FakeReviewPiece {
+  name: string;
+  category?: string;
+}
+
+/** What a request answers in place of the normal reply: a forced reply, or no reply at all. */
+export type FakeFailure = ForcedReply | 'network';
+
+/** What one review upload answers: the garments found on the photo (none: a 409 "no_items"), or a failure. */
+export type FakeReviewAnswer = FakeReviewPiece[] | FakeFailure;
+
+/** The garments of review photos that tests do not name, given in turn. */
+const DEMO_REVIEW: FakeReviewPiece[][] = [
+  [
+    { name: 'Veste en jean', category: 'manteaux' },
+    { name: 'T-shirt blanc', category: 'hauts' },
+  ],
+  [
+    { name: 'Veste en jean', category: 'manteaux' },
+    { name: 'Jupe plissée', category: 'bas' },
+  ],
+  [{ name: 'T-shirt blanc', category: 'hauts' }],
+];
+
+/**
+ * The gallery import's side of the wardrobe endpoints. A review upload (the field "review") never
+ * creates a piece: it answers a 409 "multiple_items" with the garments found, a 409 "no_items", or
+ * a failure. Grouping joins the garments of the same name across detections.
+ */
+export class FakeGalleryReview {
+  /** Answers by the uploaded file's name ("p3.jpg"); another name takes the next of `catalogue`, in turn. */
+  readonly byFile = new Map<string, FakeReviewAnswer>();
+  catalogue: FakeReviewPiece[][] = DEMO_REVIEW;
+  /** What extracting a detected garment answers, by its name, in place of the new piece. */
+  readonly extractFailures = new Map<string, FakeFailure>();
+  private turn = 0;
+
+  answerFor(fileName: string): FakeReviewAnswer {
+    const named = this.byFile.get(fileName);
+    if (named !== undefined) return named;
+    const answer = this.catalogue.length === 0 ? [] : this.catalogue[this.turn % this.catalogue.length]!;
+    this.turn += 1;
+    return answer;
+  }
+}
+
+const reviews = new WeakMap<FakeBackendStore, FakeGalleryReview>();
+
+/** The review side of `store`'s wardrobe endpoints, which tests steer. */
+export function galleryReview(store: FakeBackendStore): FakeGalleryReview {
+  let review = reviews.get(store);
+  if (!review) {
+    review = new FakeGalleryReview();
+    reviews.set(store, review);
+  }
+  return review;
+}
+
+function failureReply(failure: FakeFailure): Response {
+  if (failure === 'network') return HttpResponse.error();
+  return failure.body === undefined
+    ? new HttpResponse(null, { status: failure.status })
+    : HttpResponse.json(failure.body as object, { status: failure.status });
+}
 
 const DAY_MS = 86_400_000;
 const MAX_PAGE_SIZE = 100;
@@ -176,6 +249,8 @@ export function wardrobeHandlers(store: FakeBackendStore, api: string): HttpHand
       const indexes = Array.isArray(body.indexes) ? body.indexes : [];
       const chosen = indexes.map((index) => detection.pieces.find((piece) => piece.index === index));
       if (chosen.some((piece) => piece === undefined)) return detail(422, 'Pièce inconnue.');
+      const failure = chosen.map((piece) => galleryReview(store).extractFailures.get(piece!.name)).find(Boolean);
+      if (failure) return failureReply(failure);
       const created = chosen.map((piece) =>
         wardrobe.newItem(account.id, { name: piece?.name, category: piece?.category }),
       );
@@ -188,29 +263,68 @@ export function wardrobeHandlers(store: FakeBackendStore, api: string): HttpHand
       if (account instanceof Response) return account;
       const body = await jsonBody(request);
       const ids = isJson(body) && Array.isArray(body.detection_ids) ? body.detection_ids : [];
-      const groups: Json[] = [];
+      // one group per garment name, in first-seen order, picked from its first detection
+      const groups = new Map<string, { piece: FakeDetectedPiece; pick: string; photos: Set<string> }>();
       for (const id of ids) {
         const detection = wardrobe.detections.get(String(id));
         if (!detection || detection.accountId !== account.id) continue;
         for (const piece of detection.pieces) {
-          groups.push({
+          const key = piece.name.toLowerCase();
+          const group = groups.get(key) ?? { piece, pick: String(id), photos: new Set<string>() };
+          group.photos.add(String(id));
+          groups.set(key, group);
+        }
+      }
+      const owned = new Map(
+        wardrobe
+          .itemsOf(account.id)
+          .filter((item) => item.status !== 'sold')
+          .map((item) => [String(item.name).toLowerCase(), String(item.name)]),
+      );
+      return HttpResponse.json({
+        groups: [...groups].map(([key, { piece, pick, photos }]) => {
+          const group: Json = {
             name: piece.name,
             category: piece.category,
             thumbnail: piece.thumbnail,
-            pick: { detection_id: id, index: piece.index },
-            photos: [id],
-            existing: null,
-          });
-        }
-      }
-      return HttpResponse.json({ groups });
+            pick: { detection_id: pick, index: piece.index },
+            photos: photos.size,
+          };
+          const existing = owned.get(key);
+          if (existing !== undefined) group.existing = { name: existing };
+          return group;
+        }),
+      });
     }),
 
     http.post(`${api}/wardrobe/items`, async ({ request }) => {
       const account = signedIn(store, request);
       if (account instanceof Response) return account;
       const form = await multipart(request);
-      if (!(form.get('file') instanceof File)) return detail(422, 'Aucune photo reçue.');
+      const file = form.get('file');
+      if (!(file instanceof File)) return detail(422, 'Aucune photo reçue.');
+      if (form.get('review') === 'true') {
+        const answer = galleryReview(store).answerFor(file.name);
+        if (!Array.isArray(answer)) return failureReply(answer);
+        if (answer.length === 0) {
+          return HttpResponse.json(
+            { detail: { code: 'no_items', message: 'Aucun vêtement repéré sur cette photo.' } },
+            { status: 409 },
+          );
+        }
+        const detectionId = wardrobe.nextId('det');
+        const pieces = answer.map(({ name, category = 'hauts' }, index) => ({
+          index,
+          name,
+          category,
+          thumbnail: FAKE_THUMBNAIL,
+        }));
+        wardrobe.detections.set(detectionId, { accountId: account.id, pieces });
+        return HttpResponse.json(
+          { detail: { code: 'multiple_items', detection_id: detectionId, items: pieces } },
+          { status: 409 },
+        );
+      }
       const several = wardrobe.nextUploadMultiple;
       if (several !== null && form.get('single') !== 'true') {
         wardrobe.nextUploadMultiple = null;

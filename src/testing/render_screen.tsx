@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { AppRouter } from '../core/navigation/app_router';
 import { AppTheme } from '../core/theme/app_theme';
+import { dismissAddedFeedback } from '../core/widget/added_feedback';
 import { dismissAllSheets, ModalSheetHost } from '../core/widget/modal_sheet';
 import { SnackBarHost } from '../core/widget/snack_bar_host';
 import { WardrobeProviderRoot } from '../features/wardrobe/providers/wardrobe_context';
@@ -122,6 +123,8 @@ export async function renderScreen(
     // Ionic moves an open toast out of React's tree: close it before unmounting
     PushService.messengerKey.clear();
     dismissAllSheets();
+    // the confirmation lives in its own root and would outlast the test
+    dismissAddedFeedback();
     screen.unmount();
     AppRouter.router.attach(null);
     platform.restore();

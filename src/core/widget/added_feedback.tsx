@@ -21,6 +21,11 @@ const checkCorners: readonly (readonly [number, number])[] = [
  * Confirms that something was added or saved: a card in the middle of the screen draws a ring and
  * a check above `message`, then fades away by itself. Touches go through it. Resolves once it has gone.
  */
+/** Ends the confirmation on screen, if any, as if it had played out. */
+export function dismissAddedFeedback(): void {
+  _dismissCurrent?.();
+}
+
 export function showAddedFeedback(message: string): Promise<void> {
   _dismissCurrent?.();
   if (typeof document === 'undefined' || !document.body) return Promise.resolve();

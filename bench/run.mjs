@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { reportBundle } from './bundle_size.mjs';
 import { reportCatalogueSearch } from './catalogue_search.mjs';
 import { reportCollagePng } from './collage_png.mjs';
+import { reportChatList } from './chat_list.mjs';
 import { reportColdStart } from './cold_start.mjs';
 import { reportFaceScan } from './face_scan.mjs';
 
@@ -29,3 +30,6 @@ await reportCollagePng('dist');
 
 console.log('\n== Face print and gallery scan');
 await reportFaceScan('dist');
+
+console.log('\n== Chat list');
+await reportChatList('dist');

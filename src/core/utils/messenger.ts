@@ -16,6 +16,8 @@ export interface SnackBar {
   background?: string;
   /** Lines shown before the text is cut with an ellipsis. */
   maxLines?: number;
+  /** Distance from the screen's bottom edge, for a page whose own bottom area the bar must clear. */
+  bottomOffset?: number;
 }
 
 export interface ShownSnackBar extends SnackBar {

@@ -58,9 +58,14 @@ export function SnackBarHost({ messenger }: { messenger: ScaffoldMessenger }) {
   if (bar === null) return null;
   const style: Record<string, string> = {};
   if (bar.background) style['--background'] = bar.background;
-  if (obstacle > 0) style['--tavrino-snack-bar-obstacle'] = `${obstacle}px`;
+  const offset = bar.bottomOffset;
+  if (offset !== undefined) {
+    style['--tavrino-snack-bar-offset'] = `${offset}px`;
+    style['--start'] = '12px';
+    style['--end'] = '12px';
+  } else if (obstacle > 0) style['--tavrino-snack-bar-obstacle'] = `${obstacle}px`;
   const classes = [
-    obstacle > 0 ? 'tavrino-toast-lifted' : '',
+    offset !== undefined ? 'tavrino-toast-offset' : obstacle > 0 ? 'tavrino-toast-lifted' : '',
     bar.maxLines ? `tavrino-toast-lines-${bar.maxLines}` : '',
   ]
     .filter(Boolean)

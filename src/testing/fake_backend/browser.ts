@@ -23,6 +23,11 @@ export interface FakeBackendSeed {
     pieces?: number;
     /** Outfits of the account, in list order, each made of the first `pieces` of its wardrobe. */
     outfits?: { name: string; pieces: number; planned_date?: string | null }[];
+    /**
+     * Conversations of the account with members of the market, each of `count` texts "Message 1"…
+     * over the last `days` days, the last `unread` of them the member's and unread.
+     */
+    conversations?: { id: string; member?: string; count: number; days?: number; unread?: number }[];
   }[];
   /** Build number the page reports as installed. */
   build?: string;
@@ -38,7 +43,7 @@ const SESSION_TOKEN_KEY = 'cap_sec_user_token';
 
 function applySeed(store: FakeBackendStore, seed: FakeBackendSeed): void {
   if (seed.config) store.config = seed.config;
-  for (const { token, unread, pieces, outfits, ...fields } of seed.accounts ?? []) {
+  for (const { token, unread, pieces, outfits, conversations, ...fields } of seed.accounts ?? []) {
     const account = store.addAccount(fields);
     if (token) store.tokens.set(token, account.id);
     if (unread !== undefined) store.unread.set(account.id, unread);
@@ -47,6 +52,7 @@ function applySeed(store: FakeBackendStore, seed: FakeBackendSeed): void {
       const outfit = store.outfits.newOutfit({ name, clothing_item_ids: ids.slice(0, count), planned_date });
       store.outfits.outfitsOf(account.id).push(outfit);
     }
+    for (const conversation of conversations ?? []) store.market.seedConversation(account.id, conversation);
   }
   if (seed.build) {
     const build = seed.build;

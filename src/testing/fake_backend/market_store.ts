@@ -339,6 +339,47 @@ export class FakeMarket {
     return conversation;
   }
 
+  /**
+   * A long thread for tests: a new member's listing, requested by `accountId` and accepted, then
+   * `count` texts "Message 1", "Message 2"… spread evenly over the `days` days before `now`, the
+   * member writing first and the two taking turns. The last `unread` texts are the member's and
+   * unread. `id` fixes the conversation's id (a lower-case UUID), for tests that open its route.
+   */
+  seedConversation(
+    accountId: string,
+    options: { id?: string; member?: string; count: number; days?: number; unread?: number; now?: number },
+  ): { conversation: FakeConversation; member: FakeMember } {
+    const { id = crypto.randomUUID(), count, days = 1, now = Date.now() } = options;
+    const unread = Math.min(options.unread ?? 0, count);
+    const member = this.addMember(options.member ?? 'Inès');
+    const start = now - days * DAY_MS;
+    const item = this.list(member.id, {
+      name: 'Veste en jean',
+      category: 'manteaux',
+      listing_title: 'Veste en jean oversize',
+      price_estimate_eur: 42,
+    });
+    const request = this.sendRequest(
+      accountId,
+      String(item.id),
+      { kind: 'achat', message: '', proposed_price_eur: null },
+      start,
+    );
+    const conversation = this.acceptRequest(member.id, request.id, start);
+    this.conversations.delete(conversation.id);
+    conversation.id = id;
+    request.conversation_id = id;
+    this.conversations.set(id, conversation);
+    const step = (days * DAY_MS) / Math.max(1, count);
+    for (let i = 0; i < count; i += 1) {
+      const theirs = i % 2 === 0 || i >= count - unread;
+      const fields = { sender_id: theirs ? member.id : accountId, kind: 'text', body: `Message ${i + 1}` };
+      this.addMessage(conversation, fields, Math.round(start + (i + 1) * step));
+    }
+    conversation.read[accountId] = conversation.seq - unread;
+    return { conversation, member };
+  }
+
   declineRequest(sellerId: string, requestId: string): FakeMarketRequest {
     const request = this.receivedRequest(sellerId, requestId);
     request.status = 'declined';

@@ -1,5 +1,89 @@
-import { StandInScreen } from '../../../core/widget/stand_in_screen';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline } from 'ionicons/icons';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { AppRouter } from '../../../core/navigation/app_router';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
+import { _ItemCard } from './item_card';
+import { MessageList } from './message_list';
+import { type ChatListPosition, type ChatScreenProps, useChatScreen } from './use_chat_screen';
+import './chat_screen.css';
 
-export function ChatScreen(_props: { id: string; conversation: unknown; pollIntervalMs: number }) {
-  return <StandInScreen title="Conversation" />;
+/** A chat opened first, from a push message or a reload, has nothing below it: it falls back to the market. */
+function _back(): void {
+  AppRouter.router.popOrGo('/market');
+}
+
+function _ErrorView({ message, gone, onRetry }: { message: string; gone: boolean; onRetry: () => void }) {
+  return (
+    <div className="tavrino-chat-error">
+      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+      <p role="alert">{message}</p>
+      {gone ? (
+        <button type="button" onClick={_back}>
+          Retour
+        </button>
+      ) : (
+        <button type="button" onClick={onRetry}>
+          Réessayer
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The page of one conversation: its listing, its messages kept in step with the server, and its bottom area. */
+export function ChatScreen(props: ChatScreenProps) {
+  const { state, view } = useChatScreen(props);
+  const bottom = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    state.attachBottomArea(() => bottom.current?.getBoundingClientRect().height ?? 0);
+    return () => state.attachBottomArea(null);
+  }, [state]);
+  const onPosition = useCallback((position: ChatListPosition | null) => state.attachList(position), [state]);
+  const onNearOldest = useCallback(() => void state._loadOlder(), [state]);
+
+  let body;
+  if (view.loading && view.conv === null) {
+    body = (
+      <div className="tavrino-chat-loading">
+        <IonSpinner name="circular" aria-label="Chargement" />
+      </div>
+    );
+  } else if (view.error === null || view.messages.length > 0) {
+    body = (
+      <div className="tavrino-chat-body">
+        {view.conv !== null && (
+          <div className="tavrino-chat-top">
+            <_ItemCard conversation={view.conv} />
+          </div>
+        )}
+        <MessageList
+          messages={view.messages}
+          conv={view.conv}
+          loadingOlder={view.loadingOlder}
+          busy={view.busy}
+          onNearOldest={onNearOldest}
+          onPosition={onPosition}
+        />
+        {/* measured: snack bars float just above it */}
+        <div className="tavrino-chat-bottom" ref={bottom} />
+      </div>
+    );
+  } else {
+    body = <_ErrorView message={view.error} gone={view.gone} onRetry={() => void state._load()} />;
+  }
+
+  return (
+    <IonPage className="tavrino-chat-page">
+      <FlatAppBar
+        leading="back"
+        onLeading={_back}
+        title={view.conv?.counterpartName ?? 'Conversation'}
+        titleClassName="tavrino-chat-title"
+      />
+      <IonContent className="tavrino-chat-content" scrollY={false}>
+        {body}
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -9,10 +9,12 @@ export const SHARED_ACROSS_FEATURES = [
   'wardrobe/providers', // the wardrobe state at the root
   'outfits/widgets/outfit_collage.tsx', // OutfitCollage, PieceThumb
   'outfits/screens/outfits_screen.tsx', // the outfits view inside the dressing screen
+  'outfits/widgets/item_outfit_ideas.tsx', // the outfit ideas around a piece, on the item page
   'settings/open_link.ts',
   'settings/delete_account.ts', // offered on the e-mail verification page
   'onboarding/onboarding_answers.ts', // sent with the sign-up
   'auth/widgets/auth_ui.tsx', // the sign-in kit's buttons, on the update screen
+  'chat/widgets/conversation_list.tsx', // the inbox inside the market tab's messages
 ];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];

@@ -63,7 +63,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('an outfit of a top and a bottom is built from the outfits view and listed', async ({ page }) => {
-  await withWardrobe(page);
+  await withWardrobe(page, [{ name: 'Bureau', pieces: 2 }]);
   await openBuilderFromOutfits(page);
 
   await openOverlay(page, 'ion-modal', () => slot(page, 'Hauts').click());
@@ -90,7 +90,7 @@ test('an outfit of a top and a bottom is built from the outfits view and listed'
 });
 
 test('proposals for an occasion: one applied, one rejected, another idea, then saved', async ({ page }) => {
-  await withWardrobe(page);
+  await withWardrobe(page, [{ name: 'Bureau', pieces: 2 }]);
   await openBuilderFromOutfits(page);
 
   await builder(page).getByRole('textbox', { name: 'Pour quelle occasion ?' }).fill('mariage champêtre');

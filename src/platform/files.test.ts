@@ -1,11 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localImageUrl, NotALocalFileError, readLocalFile, setLocalFileStore } from './files';
+import {
+  localImageUrl,
+  NotALocalFileError,
+  readLocalFile,
+  setLocalFileStore,
+  UnsafeFileNameError,
+  writeCacheFile,
+} from './files';
+
+const device = vi.hoisted(() => ({
+  native: false,
+  writes: [] as { path: string; data: string; directory: string }[],
+}));
+
+vi.mock('@capacitor/core', () => ({
+  // the web's conversion: a device path is shown as it is
+  Capacitor: { isNativePlatform: () => device.native, convertFileSrc: (path: string) => path },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile(options: { path: string; data: string; directory: string }) {
+      device.writes.push(options);
+      return Promise.resolve({ uri: `file:///data/user/0/app.tavrino.wardrobe/cache/${options.path}` });
+    },
+  },
+}));
 
 // The origin Capacitor serves the app and its converted file URLs from on Android.
 beforeEach(() => vi.stubGlobal('location', { origin: 'https://localhost' }));
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   setLocalFileStore(null);
+  device.native = false;
+  device.writes.length = 0;
+});
+
+const fakeStore = () => ({
+  read: vi.fn(() => Promise.resolve(new Blob(['x']))),
+  exists: () => Promise.resolve(true),
+  remove: () => Promise.resolve(),
+  writeCache: vi.fn((name: string) => Promise.resolve(`/cache/${name}`)),
 });
 
 describe('local files', () => {
@@ -39,10 +75,44 @@ describe('local files', () => {
     'javascript:alert(1)',
     '',
   ])('refuses %j', async (path) => {
-    const read = vi.fn(() => Promise.resolve(new Blob(['x'])));
-    setLocalFileStore({ read, exists: () => Promise.resolve(true), remove: () => Promise.resolve() });
+    const store = fakeStore();
+    setLocalFileStore(store);
     expect(() => localImageUrl(path)).toThrow(NotALocalFileError);
     await expect(readLocalFile(path)).rejects.toThrow(NotALocalFileError);
-    expect(read).not.toHaveBeenCalled();
+    expect(store.read).not.toHaveBeenCalled();
+  });
+});
+
+describe('cache files', () => {
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' });
+
+  it.each(['../tavrino.png', 'a/b.png', 'a\\b.png', '.', '..', '.hidden.png', 'tavrino tenue.png', 'tenue\n.png', ''])(
+    'refuses the name %j before any store sees it',
+    async (name) => {
+      const store = fakeStore();
+      setLocalFileStore(store);
+      await expect(writeCacheFile(name, png())).rejects.toThrow(UnsafeFileNameError);
+      expect(store.writeCache).not.toHaveBeenCalled();
+    },
+  );
+
+  it("writes to the phone's cache directory, as base64", async () => {
+    device.native = true;
+    const path = await writeCacheFile('tavrino-tenue-o_1.png', png());
+    expect(path).toBe('file:///data/user/0/app.tavrino.wardrobe/cache/tavrino-tenue-o_1.png');
+    expect(device.writes).toEqual([{ path: 'tavrino-tenue-o_1.png', data: 'iVBORw==', directory: 'CACHE' }]);
+  });
+
+  it('keeps one web file per name, releasing the one it replaces', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const first = await writeCacheFile('tavrino-tenue-o-1.png', png());
+    const other = await writeCacheFile('tavrino-tenue-o-2.png', png());
+    expect(revoke).not.toHaveBeenCalled();
+    const second = await writeCacheFile('tavrino-tenue-o-1.png', png());
+    expect(first).toMatch(/^blob:/);
+    expect(second).not.toBe(first);
+    expect(revoke.mock.calls).toEqual([[first]]);
+    expect(localImageUrl(second)).toBe(second);
+    expect(other).not.toBe(first);
   });
 });

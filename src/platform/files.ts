@@ -6,12 +6,25 @@ export interface LocalFileStore {
   exists(path: string): Promise<boolean>;
   /** Removes the file; a missing file is an error. */
   remove(path: string): Promise<void>;
+  /**
+   * Writes `data` as the file `name` of the app's cache directory, replacing a file of that name,
+   * and gives the path to hand on (a file:// URI on the phone, a blob: URL on the web).
+   */
+  writeCache(name: string, data: Blob): Promise<string>;
 }
 
 /** A path that names no local file: a network address, or one a URL parser would read as one. */
 export class NotALocalFileError extends Error {
   override name = 'NotALocalFileError';
 }
+
+/** A file name that could leave the directory it is written to, or name none. */
+export class UnsafeFileNameError extends Error {
+  override name = 'UnsafeFileNameError';
+}
+
+// One plain name: no separator that could climb out of the directory, no leading dot (".", "..").
+const PLAIN_FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /**
  * How a local file is reached: "url" when the text is already an address of the page (the web
@@ -36,8 +49,31 @@ function localFileKind(path: string): 'url' | 'path' {
   throw new NotALocalFileError();
 }
 
-// Reads go through fetch: the plugin is needed only to check for a file or remove it, never at launch.
+// Reads go through fetch: the plugin is needed only to check, write or remove a file, never at launch.
 const loadFilesystem = () => import('@capacitor/filesystem');
+
+// Bytes per call of String.fromCharCode, well below any engine's limit on arguments.
+const BASE64_CHUNK = 0x8000;
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += BASE64_CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + BASE64_CHUNK));
+  }
+  return btoa(binary);
+}
+
+// The web's cache directory: one blob URL per name, the one it replaces released.
+const webCache = new Map<string, string>();
+
+function writeWebCache(name: string, data: Blob): string {
+  const old = webCache.get(name);
+  if (old !== undefined) URL.revokeObjectURL(old);
+  const url = URL.createObjectURL(data);
+  webCache.set(name, url);
+  return url;
+}
 
 const deviceFiles: LocalFileStore = {
   async read(path) {
@@ -63,6 +99,16 @@ const deviceFiles: LocalFileStore = {
     const { Filesystem } = await loadFilesystem();
     await Filesystem.deleteFile({ path });
   },
+  async writeCache(name, data) {
+    if (!Capacitor.isNativePlatform()) return writeWebCache(name, data);
+    const { Directory, Filesystem } = await loadFilesystem();
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: await blobToBase64(data),
+      directory: Directory.Cache,
+    });
+    return uri;
+  },
 };
 
 let store: LocalFileStore = deviceFiles;
@@ -86,6 +132,16 @@ export async function localFileExists(path: string): Promise<boolean> {
 export async function deleteLocalFile(path: string): Promise<void> {
   localFileKind(path);
   return store.remove(path);
+}
+
+/**
+ * Writes a file the app hands on (a shared image) into its cache directory, over an earlier one of
+ * the same name; gives its path. Names are often built from data: one that is not a single plain
+ * file name throws `UnsafeFileNameError` before any store sees it.
+ */
+export async function writeCacheFile(name: string, data: Blob): Promise<string> {
+  if (!PLAIN_FILE_NAME.test(name)) throw new UnsafeFileNameError();
+  return store.writeCache(name, data);
 }
 
 /** Tests put a fake in place; null restores the device's files. */

@@ -276,6 +276,9 @@ describe('what a sign-out leaves for the next account', () => {
     ['has_completed_onboarding', 'preferences', 'stays'],
     ['daily_outfit_time', 'preferences', 'stays'],
     ['notify_suggestions', 'preferences', 'stays'],
+    ['notif_history', 'preferences', 'goes'],
+    ['prepared_ideas', 'preferences', 'goes'],
+    ['widget_offer_seen', 'preferences', 'stays'],
   ] as const)('%s (%s) %s, at a sign-out as at a deletion', async (key, store, fate) => {
     for (const end of [() => auth.logout(), () => auth.deleteAccount()]) {
       fake[store].set(key, 'x');
@@ -286,6 +289,28 @@ describe('what a sign-out leaves for the next account', () => {
       expect(ChatService.unreadTotal.value).toBe(0);
     }
   });
+});
+
+it('a sign-out cancels the planned notes and empties the home-screen widget', async () => {
+  for (const end of [() => auth.logout(), () => auth.deleteAccount()]) {
+    signedInAs();
+    await fake.notifications.schedule({
+      id: 3,
+      title: 'Tenue du jour',
+      body: 'Bureau',
+      at: new Date(Date.now() + 86_400_000),
+      channelId: 'daily_outfit',
+      smallIcon: 'ic_notification',
+      bigText: 'Bureau',
+      exact: false,
+      allowWhileIdle: true,
+      payload: 'outfit',
+    });
+    fake.widget.values.set('today_title', 'Bureau');
+    await end();
+    expect([...fake.notifications.pending.keys()]).toEqual([]);
+    expect(fake.widget.values.has('today_title')).toBe(false);
+  }
 });
 
 describe('analytics at a sign-out', () => {

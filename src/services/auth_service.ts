@@ -9,6 +9,7 @@ import { secureStore } from '../platform/secure_store';
 import { AnalyticsService } from './analytics_service';
 import { ApiException, ApiService, ApiTimeoutException, type JsonObject, NetworkException } from './api_service';
 import { ChatService } from './chat_service';
+import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
 
 /** The signed-in user's record, as the backend sends it. */
@@ -214,6 +215,8 @@ export class AuthService {
     AuthService.lastCodeSentAt = null;
     this.lastRefresh = null;
     ChatService.forgetUnread();
+    // planned notes and the widget name the account's pieces
+    await NotificationService.instance.forgetAccount();
     // before the keys go, so that no late reply can write the account back
     AuthService.signedOut.emit();
     await secureStore().remove(TOKEN_KEY);

@@ -22,7 +22,9 @@ import { setHaptics } from '../platform/haptics';
 import {
   type LocalNotificationsFacility,
   type NotificationChannelSpec,
+  type NotificationLaunch,
   type NotificationPermission,
+  type ScheduledNote,
   setLocalNotifications,
 } from '../platform/local_notifications';
 import { FAKE_GOOGLE_ID_TOKEN } from './fake_backend/store';
@@ -30,6 +32,8 @@ import { type GoogleSignInClient, setGoogleSignInClient } from '../platform/goog
 import { setPreferencesBackend } from '../platform/preferences';
 import { setSecureStoreBackend } from '../platform/secure_store';
 import { type FakeCameras, installFakeCameras } from './fake_camera';
+import { type FakeWidget, installFakeWidget } from './fake_widget';
+import { FAKE_CACHE_DIR, type FakeShare, installFakeShare } from './fake_share';
 
 export interface ChannelCall {
   channel: string;
@@ -124,7 +128,7 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-/** The system's notification permission and channels. */
+/** The system's notifications: the permission, the channels, the planned notes and the taps. */
 export class FakeNotifications implements LocalNotificationsFacility {
   permission: NotificationPermission = 'granted';
   /** What the permission prompt answers. */
@@ -133,6 +137,17 @@ export class FakeNotifications implements LocalNotificationsFacility {
   unavailable = false;
   prompts = 0;
   readonly channels: NotificationChannelSpec[] = [];
+  /** The notes the system holds planned, by id. */
+  readonly pending = new Map<number, ScheduledNote>();
+  /** Every note handed to `schedule`, refused ones too, in order. */
+  readonly scheduleCalls: ScheduledNote[] = [];
+  /** The ids of each `cancel`, in order. */
+  readonly cancelCalls: number[][] = [];
+  /** The notes the system refuses to plan. */
+  refuses: (note: ScheduledNote) => boolean = () => false;
+  /** The tap that started the app, as `launchDetails` reports it. */
+  launch: NotificationLaunch | null = null;
+  private readonly tapListeners = new Set<(payload: string | null) => void>();
 
   private check(): Promise<void> {
     return this.unavailable ? Promise.reject(new Error('not implemented')) : Promise.resolve();
@@ -153,6 +168,42 @@ export class FakeNotifications implements LocalNotificationsFacility {
   async createChannel(channel: NotificationChannelSpec): Promise<void> {
     await this.check();
     this.channels.push(channel);
+  }
+
+  async schedule(note: ScheduledNote): Promise<void> {
+    await this.check();
+    this.scheduleCalls.push(note);
+    if (this.refuses(note)) throw new Error(`note ${note.id} refused`);
+    this.pending.set(note.id, note);
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    await this.check();
+    this.cancelCalls.push([...ids]);
+    for (const id of ids) this.pending.delete(id);
+  }
+
+  async addTapListener(listener: (payload: string | null) => void): Promise<() => Promise<void>> {
+    await this.check();
+    this.tapListeners.add(listener);
+    return () => {
+      this.tapListeners.delete(listener);
+      return Promise.resolve();
+    };
+  }
+
+  async launchDetails(): Promise<NotificationLaunch | null> {
+    await this.check();
+    return this.launch;
+  }
+
+  get tapListenerCount(): number {
+    return this.tapListeners.size;
+  }
+
+  /** A tap on a note, as the system reports it to every listener. */
+  tap(payload: string | null): void {
+    for (const listener of [...this.tapListeners]) listener(payload);
   }
 }
 
@@ -209,6 +260,10 @@ export interface FakePlatform {
   cameras: FakeCameras;
   /** The phone's location: permission, switch and fixes. */
   geolocation: FakeGeolocation;
+  /** The share sheet: what it was given, and whether the next one fails. */
+  share: FakeShare;
+  /** The home-screen widget's bridge. */
+  widget: FakeWidget;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -234,6 +289,8 @@ export function installFakePlatform(): FakePlatform {
   const camera = new FakePhotoPicker(files);
   const liveCameras = installFakeCameras(files);
   const geolocation = installFakeGeolocation();
+  const widget = installFakeWidget();
+  const share = installFakeShare(files);
   setPhotoPicker(camera);
   setHaptics({
     selectionClick: () => haptics.push('selection'),
@@ -256,6 +313,11 @@ export function installFakePlatform(): FakePlatform {
     remove(path) {
       return files.delete(path) ? Promise.resolve() : Promise.reject(new Error(`no such file: ${path}`));
     },
+    writeCache(name, data) {
+      const path = `${FAKE_CACHE_DIR}/${name}`;
+      files.set(path, data);
+      return Promise.resolve(path);
+    },
   });
   setUrlLauncher((url, mode) => {
     links.launched.push({ url, mode });
@@ -276,9 +338,13 @@ export function installFakePlatform(): FakePlatform {
     camera,
     cameras: liveCameras.cameras,
     geolocation: geolocation.fake,
+    widget: widget.fake,
+    share: share.fake,
     restore() {
       liveCameras.restore();
       geolocation.restore();
+      widget.restore();
+      share.restore();
       setPhotoPicker(null);
       setHaptics(null);
       setPreferencesBackend(null);

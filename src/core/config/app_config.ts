@@ -30,6 +30,9 @@ export class AppConfig {
     return `${AppConfig.storageBaseUrl}/support`;
   }
 
+  /** The app's page in the phone's app store, given with what the user shares. */
+  static readonly storeUrl = 'https://play.google.com/store/apps/details?id=app.tavrino.wardrobe';
+
   /** Public HTTPS origin of the weather forecast service (daily forecasts). */
   static readonly forecastServiceOrigin = 'https://api.open-meteo.com';
 

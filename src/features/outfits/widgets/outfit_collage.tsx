@@ -269,6 +269,19 @@ function useAreaSize(ref: RefObject<HTMLDivElement | null>): AreaSize | null {
   return size;
 }
 
+/**
+ * One key per piece, its id: a piece keeps its view when others come and go. A proposal may list a
+ * piece twice, and each repeat gets a key of its own.
+ */
+function pieceKeys(items: readonly ClothingItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const count = (seen.get(item.id) ?? 0) + 1;
+    seen.set(item.id, count);
+    return count === 1 ? item.id : `${item.id}#${count}`;
+  });
+}
+
 function CollagePieces({
   items,
   square,
@@ -283,6 +296,7 @@ function CollagePieces({
   const categories = items.map((item) => item.category);
   const hints = items.map(collageHint);
   const placements = size === null ? [] : (square ? flatLaySquareLayout : flatLayLayout)(categories, { hints });
+  const keys = pieceKeys(items);
   return (
     <div ref={ref} className="tavrino-collage-pieces">
       {size !== null &&
@@ -303,11 +317,11 @@ function CollagePieces({
             />
           );
           return onDoubleTap === undefined ? (
-            <div key={item.id} className="tavrino-collage-slot" style={style}>
+            <div key={keys[index]} className="tavrino-collage-slot" style={style}>
               {piece}
             </div>
           ) : (
-            <DoubleTapSlot key={item.id} style={style} onDoubleTap={() => onDoubleTap(item)}>
+            <DoubleTapSlot key={keys[index]} style={style} onDoubleTap={() => onDoubleTap(item)}>
               {piece}
             </DoubleTapSlot>
           );
@@ -352,7 +366,14 @@ export function OutfitCollage({ items, branded = false, square = false, emptyTex
 function ThumbImage({ src, iconSize }: { src: string; iconSize: number }) {
   const [state, imageEvents] = useImageLoad();
   if (state === 'failed') {
-    return <IonIcon className="tavrino-piece-thumb-missing" icon={shirtOutline} style={{ fontSize: iconSize }} />;
+    return (
+      <IonIcon
+        className="tavrino-piece-thumb-missing"
+        icon={shirtOutline}
+        style={{ fontSize: iconSize }}
+        aria-hidden="true"
+      />
+    );
   }
   return (
     <img className="tavrino-piece-thumb-image" src={src} alt="" decoding="async" data-state={state} {...imageEvents} />

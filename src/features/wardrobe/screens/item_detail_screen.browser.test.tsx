@@ -193,6 +193,27 @@ describe('ItemDetailScreen: wearing, studio and outfits', () => {
   });
 
   it.each([
+    ['active', true],
+    ['for_sale', true],
+    ['sold', false],
+  ])('a piece %s shows the outfit ideas between its buttons and its details: %s', async (status, shown) => {
+    const harness = await openItem({ fields: { status } });
+    const { screen } = harness;
+    await expect.element(screen.getByRole('heading', { name: 'Détails' })).toBeVisible();
+    const ideas = screen.getByRole('heading', { name: 'Avec quoi la porter ?' });
+    expect(ideas.elements()).toHaveLength(shown ? 1 : 0);
+    if (!shown) return;
+    const order = [
+      screen.getByRole('button', { name: 'Créer un look' }),
+      ideas,
+      screen.getByRole('heading', { name: 'Détails' }),
+    ];
+    const [look, heading, details] = order.map((locator) => locator.element());
+    expect(look!.compareDocumentPosition(heading!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(heading!.compareDocumentPosition(details!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it.each([
     [{ image_studio_url: null, studio_redo_count: 0 }, ['Passer en photo studio']],
     [{ image_studio_url: '/m/s.jpg', studio_redo_count: 1 }, ['Garder ma vraie photo']],
     [{ image_studio_url: '/m/s.jpg', studio_redo_count: 0 }, ['Garder ma vraie photo', 'Refaire la photo studio']],

@@ -9,6 +9,7 @@ import {
 import { type KeyboardEvent, useId } from 'react';
 import { type ClothingItem, genderFitLabels, itemTypeOptions, type ItemType } from '../../../core/models/clothing_item';
 import { ZoomableImage } from '../../../core/widget/zoomable_image';
+import { ItemOutfitIdeas } from '../../outfits/widgets/item_outfit_ideas';
 import {
   canSave,
   categoryOptions,
@@ -401,6 +402,8 @@ function ItemContent({
           Créer un look
         </button>
       </div>
+
+      {!sold && <ItemOutfitIdeas key={`ideas-${piece.id}`} item={piece} />}
 
       <h2 className="tavrino-item-title">Détails</h2>
       <DetailsCard piece={piece} fields={fields} types={types} onText={onText} onChoice={onChoice} />

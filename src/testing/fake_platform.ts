@@ -34,6 +34,7 @@ import { setSecureStoreBackend } from '../platform/secure_store';
 import { type FakeCameras, installFakeCameras } from './fake_camera';
 import { type FakeWidget, installFakeWidget } from './fake_widget';
 import { FAKE_CACHE_DIR, type FakeShare, installFakeShare } from './fake_share';
+import { type FakeClipboard, installFakeClipboard } from './fake_clipboard';
 
 export interface ChannelCall {
   channel: string;
@@ -264,6 +265,8 @@ export interface FakePlatform {
   share: FakeShare;
   /** The home-screen widget's bridge. */
   widget: FakeWidget;
+  /** The clipboard: what was copied, and whether the next copy fails. */
+  clipboard: FakeClipboard;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -291,6 +294,7 @@ export function installFakePlatform(): FakePlatform {
   const geolocation = installFakeGeolocation();
   const widget = installFakeWidget();
   const share = installFakeShare(files);
+  const copied = installFakeClipboard();
   setPhotoPicker(camera);
   setHaptics({
     selectionClick: () => haptics.push('selection'),
@@ -340,11 +344,13 @@ export function installFakePlatform(): FakePlatform {
     geolocation: geolocation.fake,
     widget: widget.fake,
     share: share.fake,
+    clipboard: copied.fake,
     restore() {
       liveCameras.restore();
       geolocation.restore();
       widget.restore();
       share.restore();
+      copied.restore();
       setPhotoPicker(null);
       setHaptics(null);
       setPreferencesBackend(null);

@@ -4,7 +4,8 @@ import { serveFakeBackend } from '../testing/fake_backend/node';
 import { installFakePlatform, type FakePlatform } from '../testing/fake_platform';
 import { ChatService } from './chat_service';
 import { NotificationService } from './notification_service';
-import { chatRouteFromPayload, PushService } from './push_service';
+import { AppConfig } from '../core/config/app_config';
+import { chatRouteFromPayload, chatRouteOfLink, PushService } from './push_service';
 
 const backend = serveFakeBackend();
 const PUSH = 'tavrina/push';
@@ -68,6 +69,42 @@ describe('chat routes', () => {
     [42, false],
   ])('%j is a chat route: %s', (route, valid) => {
     expect(chatRouteFromPayload({ route })).toBe(valid ? route : null);
+  });
+});
+
+describe('chat links', () => {
+  const origin = AppConfig.storageBaseUrl;
+  it.each([
+    [`${origin}${ROUTE}`, ROUTE],
+    [`${origin}${ROUTE}?from=mail#top`, ROUTE],
+    [`${origin.replace('https:', 'http:')}${ROUTE}`, null],
+    [`https://tavrino.example${ROUTE}`, null],
+    [`${origin}${ROUTE}/messages`, null],
+    [`${origin}/home`, null],
+    ['not a link', null],
+    [null, null],
+  ])('%j leads to %j', (url, route) => {
+    expect(chatRouteOfLink(url)).toBe(route);
+  });
+
+  it('the link that started the app waits for the splash screen, behind a tapped message', async () => {
+    fake.appLinks.launch = `${origin}${ROUTE}`;
+    expect(await push.takePendingRoute()).toBe(ROUTE);
+
+    PushService._resetForTests();
+    push = PushService.instance;
+    fake.channels.handle(PUSH, 'initialRoute', () => `/chat/${OTHER}`);
+    expect(await push.takePendingRoute()).toBe(`/chat/${OTHER}`);
+  });
+
+  it('a link opened while the app runs navigates only for a signed-in user and a chat link', async () => {
+    const onOpenRoute = await ready();
+    fake.appLinks.open(`${origin}/chat/${OTHER}`);
+    signIn();
+    fake.appLinks.open(`${origin}/market`);
+    fake.appLinks.open(`${origin}${ROUTE}`);
+    await vi.waitFor(() => expect(onOpenRoute).toHaveBeenCalled());
+    expect(onOpenRoute.mock.calls).toEqual([[ROUTE]]);
   });
 });
 

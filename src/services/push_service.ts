@@ -1,6 +1,8 @@
 import { Broadcast } from '../core/utils/broadcast';
 import { localIsoDateTime, tryParseIsoDateTime } from '../core/utils/dates';
+import { AppConfig } from '../core/config/app_config';
 import { ScaffoldMessenger } from '../core/utils/messenger';
+import { appLinks } from '../platform/app_links';
 import { NativeChannel } from '../platform/native_channel';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
@@ -33,6 +35,14 @@ type Payload = Readonly<Record<string, unknown>>;
 export function chatRouteFromPayload(payload: Payload): string | null {
   const route = payload.route;
   return typeof route === 'string' && chatRoutePattern.test(route) ? route : null;
+}
+
+/** The chat route of one of the backend's https chat links, else null. */
+export function chatRouteOfLink(url: string | null): string | null {
+  if (url === null || !URL.canParse(url)) return null;
+  const link = new URL(url);
+  if (link.protocol !== 'https:' || link.origin !== new URL(AppConfig.storageBaseUrl).origin) return null;
+  return chatRouteFromPayload({ route: link.pathname });
 }
 
 export function conversationIdOfRoute(route: string): string | null {
@@ -212,6 +222,14 @@ export class PushService {
       if (outcome.kind === 'reply' && typeof outcome.value === 'string') this._keepPending(outcome.value);
     } catch {
       // no launch route
+    }
+    // a chat link that started the app leads there too, unless a tapped message already does
+    appLinks().addListener((url) => void this._onNativeOpen(chatRouteOfLink(url)));
+    try {
+      const route = chatRouteOfLink(await appLinks().launchUrl());
+      if (route !== null && this._pendingRoute === null) this._keepPending(route);
+    } catch {
+      // no launch link
     }
     void this._registerIfAllowed();
   }

@@ -35,6 +35,7 @@ import { type FakeCameras, installFakeCameras } from './fake_camera';
 import { type FakeWidget, installFakeWidget } from './fake_widget';
 import { FAKE_CACHE_DIR, type FakeShare, installFakeShare } from './fake_share';
 import { type FakeClipboard, installFakeClipboard } from './fake_clipboard';
+import { type FakeAppLinks, installFakeAppLinks } from './fake_app_links';
 
 export interface ChannelCall {
   channel: string;
@@ -267,6 +268,8 @@ export interface FakePlatform {
   widget: FakeWidget;
   /** The clipboard: what was copied, and whether the next copy fails. */
   clipboard: FakeClipboard;
+  /** The backend's links that the phone hands to the app. */
+  appLinks: FakeAppLinks;
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -295,6 +298,7 @@ export function installFakePlatform(): FakePlatform {
   const widget = installFakeWidget();
   const share = installFakeShare(files);
   const copied = installFakeClipboard();
+  const appLinkSource = installFakeAppLinks();
   setPhotoPicker(camera);
   setHaptics({
     selectionClick: () => haptics.push('selection'),
@@ -345,12 +349,14 @@ export function installFakePlatform(): FakePlatform {
     widget: widget.fake,
     share: share.fake,
     clipboard: copied.fake,
+    appLinks: appLinkSource.fake,
     restore() {
       liveCameras.restore();
       geolocation.restore();
       widget.restore();
       share.restore();
       copied.restore();
+      appLinkSource.restore();
       setPhotoPicker(null);
       setHaptics(null);
       setPreferencesBackend(null);

@@ -10,6 +10,7 @@ import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { ChatService } from '../services/chat_service';
 import { shellBranchOf, shellPaths } from '../core/config/route_rules';
+import { useKeyboardUp } from '../core/utils/keyboard';
 import { useValueNotifier } from '../core/utils/notifier';
 import { shellWanted } from '../core/navigation/shell_gate';
 import './main_shell.css';
@@ -45,21 +46,6 @@ function ShellLifecycle() {
     });
   }, []);
   return null;
-}
-
-function useKeyboardUp(): boolean {
-  const [up, setUp] = useState(false);
-  useEffect(() => {
-    const show = () => setUp(true);
-    const hide = () => setUp(false);
-    window.addEventListener('ionKeyboardDidShow', show);
-    window.addEventListener('ionKeyboardDidHide', hide);
-    return () => {
-      window.removeEventListener('ionKeyboardDidShow', show);
-      window.removeEventListener('ionKeyboardDidHide', hide);
-    };
-  }, []);
-  return up;
 }
 
 /** The bottom bar of the four main tabs, with the add-clothes button in its middle. */

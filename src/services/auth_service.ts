@@ -36,6 +36,7 @@ export const ACCOUNT_PREFERENCES = [
   'chat_push_token',
   'chat_push_token_user',
   'chat_push_token_at',
+  'chat_outbox',
   // the account's own photos, already seen or imported by the gallery scan
   'gallery_seen_ids',
   'gallery_imported_ids',

@@ -1,10 +1,14 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
+import { ActionChips } from './action_chips';
+import { CHAT_PROMPTS } from './chat_prompts';
+import { Composer } from './composer';
 import { _ItemCard } from './item_card';
-import { MessageList } from './message_list';
+import { useKeyboardUp } from '../../../core/utils/keyboard';
+import { type MessageActions, MessageList } from './message_list';
 import { type ChatListPosition, type ChatScreenProps, useChatScreen } from './use_chat_screen';
 import './chat_screen.css';
 
@@ -33,7 +37,8 @@ function _ErrorView({ message, gone, onRetry }: { message: string; gone: boolean
 
 /** The page of one conversation: its listing, its messages kept in step with the server, and its bottom area. */
 export function ChatScreen(props: ChatScreenProps) {
-  const { state, view } = useChatScreen(props);
+  const { state, view } = useChatScreen(props, CHAT_PROMPTS);
+  const keyboardUp = useKeyboardUp();
   const bottom = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     state.attachBottomArea(() => bottom.current?.getBoundingClientRect().height ?? 0);
@@ -41,6 +46,14 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [state]);
   const onPosition = useCallback((position: ChatListPosition | null) => state.attachList(position), [state]);
   const onNearOldest = useCallback(() => void state._loadOlder(), [state]);
+  const actions = useMemo<MessageActions>(
+    () => ({
+      acceptOffer: (offer) => void state._acceptOffer(offer),
+      retry: (message) => state._retry(message),
+    }),
+    [state],
+  );
+  const conv = view.conv;
 
   let body;
   if (view.loading && view.conv === null) {
@@ -62,11 +75,18 @@ export function ChatScreen(props: ChatScreenProps) {
           conv={view.conv}
           loadingOlder={view.loadingOlder}
           busy={view.busy}
+          actions={actions}
           onNearOldest={onNearOldest}
           onPosition={onPosition}
         />
         {/* measured: snack bars float just above it */}
-        <div className="tavrino-chat-bottom" ref={bottom} />
+        <div className="tavrino-chat-bottom" ref={bottom}>
+          {/* with the keyboard up, the messages keep the room */}
+          {conv !== null && !keyboardUp && (conv.canWrite || !conv.outcomeSettled) && (
+            <ActionChips actions={state._actions(conv)} busy={view.busy} />
+          )}
+          {(conv === null || conv.canWrite) && <Composer state={state} known={conv !== null} />}
+        </div>
       </div>
     );
   } else {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, onTestFinished, vi } from 'vitest';
-import { ApiException, ApiService, NetworkException } from '../../../services/api_service';
+import { AnalyticsService } from '../../../services/analytics_service';
+import { ApiException, ApiService, ApiTimeoutException, NetworkException } from '../../../services/api_service';
+import { AuthService } from '../../../services/auth_service';
 import { ChatConversation } from '../../../services/chat_models';
 import { ChatService } from '../../../services/chat_service';
 import { PushService } from '../../../services/push_service';
@@ -7,7 +9,16 @@ import type { FakeConversation, FakeMember } from '../../../testing/fake_backend
 import { serveFakeBackend } from '../../../testing/fake_backend/node';
 import type { FakeAccount } from '../../../testing/fake_backend/store';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
-import { type ChatListPosition, ChatScreenState, type ChatSnackBar } from './use_chat_screen';
+import { ChatOutbox } from '../chat_outbox';
+import {
+  type ChatListPosition,
+  type ChatPrompts,
+  ChatScreenState,
+  type ChatSnackBar,
+  type ConfirmDialogOptions,
+  MAX_MESSAGE_CHARS,
+  type PriceSheetOptions,
+} from './use_chat_screen';
 
 type State = ChatScreenState;
 
@@ -17,17 +28,29 @@ const OTHER_ID = '00000000-0000-4000-8000-000000000000';
 let fake: FakePlatform;
 let opened: State[] = [];
 
+let events: { name: string; props: Record<string, unknown> }[] = [];
+
 beforeEach(() => {
   fake = installFakePlatform();
   // the poller's period only: the fake backend's own timers keep running
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   ChatService.unreadTotal.value = 0;
   PushService.messengerKey.clear();
+  ChatOutbox._resetForTests();
+  events = [];
+  vi.spyOn(AnalyticsService.instance, 'log').mockImplementation((name, props = {}) => {
+    events.push({ name, props });
+  });
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const state of opened) state.dispose();
   opened = [];
+  // what was still on its way would land in the next test's backend
+  await Promise.all(deliveries.splice(0).map((spy) => finished(spy)));
+  await ChatOutbox.instance.settled();
+  ChatOutbox._resetForTests();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   fake.restore();
 });
@@ -43,6 +66,7 @@ interface Thread {
 function thread(count: number, unread = 0): Thread {
   const lea = backend.addAccount({ email: 'lea@tavrino.test', full_name: 'Léa' });
   fake.secure.set('user_token', backend.issueToken(lea));
+  fake.preferences.set('user_id', lea.id);
   const { conversation, member } = backend.market.seedConversation(lea.id, { count, unread, days: 3 });
   return { lea, member, conversation, id: conversation.id };
 }
@@ -55,13 +79,37 @@ interface Opened {
   older: MockInstance<State['_loadOlder']>;
   /** The read marks asked for, as they are sent: none is waited for. */
   markRead: MockInstance<ChatService['markRead']>;
+  deliver: MockInstance<State['_deliver']>;
+  restore: MockInstance<State['_restore']>;
   position: ChatListPosition & { scrolled: number; offset: number };
+  prompts: FakePrompts;
 }
+
+/** Answers the page's sheets and dialogs from queues, and notes what they were asked with. */
+class FakePrompts implements ChatPrompts {
+  readonly prices: (number | undefined)[] = [];
+  readonly confirms: boolean[] = [];
+  readonly sheets: PriceSheetOptions[] = [];
+  readonly dialogs: ConfirmDialogOptions[] = [];
+
+  priceSheet(options: PriceSheetOptions): Promise<number | undefined> {
+    this.sheets.push(options);
+    return Promise.resolve(this.prices.shift());
+  }
+
+  confirm(options: ConfirmDialogOptions): Promise<boolean> {
+    this.dialogs.push(options);
+    return Promise.resolve(this.confirms.shift() ?? false);
+  }
+}
+
+const deliveries: MockInstance<State['_deliver']>[] = [];
 
 /** Opens the page of conversation `id` as the route does, with a list scrolled `offset` px from its newest end. */
 function open(id: string, { conversation = null as ChatConversation | null, start = true } = {}): Opened {
   const service = new ChatService(ApiService.instance);
-  const state = new ChatScreenState(id, conversation, PERIOD, service);
+  const prompts = new FakePrompts();
+  const state = new ChatScreenState(id, conversation, PERIOD, service, prompts);
   opened.push(state);
   const position = {
     scrolled: 0,
@@ -74,12 +122,15 @@ function open(id: string, { conversation = null as ChatConversation | null, star
   const poll = vi.spyOn(state, '_poll');
   const older = vi.spyOn(state, '_loadOlder');
   const markRead = vi.spyOn(service, 'markRead');
+  const deliver = vi.spyOn(state, '_deliver');
+  const restore = vi.spyOn(state, '_restore');
+  deliveries.push(deliver);
   if (start) state.start();
-  return { state, service, load, poll, older, markRead, position };
+  return { state, service, load, poll, older, markRead, deliver, restore, position, prompts };
 }
 
 /** Waits for every call the spy has seen so far to finish. */
-async function finished(spy: MockInstance<() => Promise<void>>): Promise<void> {
+async function finished(spy: MockInstance<(...args: never[]) => Promise<void>>): Promise<void> {
   await Promise.all(spy.mock.results.map((result) => result.value as Promise<void>));
 }
 
@@ -469,3 +520,449 @@ describe('_snack and _handleError', () => {
 function write(t: Thread, who: 'member' | 'lea'): void {
   backend.market.write(t.conversation.id, who === 'member' ? t.member.id : t.lea.id, 'Un message');
 }
+
+// ---- sending, offers and the outcome
+
+const sendPath = (id: string) => `/chat/conversations/${id}/messages`;
+const sends = (id: string) => backend.requestsTo('POST', sendPath(id)).map((r) => r.body as Record<string, unknown>);
+const serverTexts = (t: Thread) => t.conversation.messages.filter((m) => m.kind === 'text').map((m) => m.body);
+const snackText = () => PushService.messengerKey.current.value?.message;
+const copies = (page: Opened) =>
+  page.state.view.value.messages.filter((m) => m.localId !== null).map((m) => [m.body, m.state]);
+const mineNamed = (page: Opened, body: string) =>
+  page.state.view.value.messages.filter((m) => m.mine && m.body === body);
+
+function type(page: Opened, text: string): void {
+  page.state.setInput(text);
+  page.state._send();
+}
+
+async function openLoaded(t: Thread): Promise<Opened> {
+  const page = open(t.id);
+  await finished(page.load);
+  await finished(page.restore);
+  return page;
+}
+
+describe('the composer and _send', () => {
+  it('sends the text trimmed, at once as a copy that the server version replaces', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    type(page, '   ');
+    expect(page.state.view.value.messages).toHaveLength(1);
+    expect(page.state.input.value).toBe('   ');
+
+    type(page, '  On se voit à 18 h ?\n ');
+    expect(page.state.input.value).toBe('');
+    expect(copies(page)).toEqual([['On se voit à 18 h ?', 'sending']]);
+    expect(page.position.scrolled).toBe(1);
+    expect(fake.haptics).toEqual(['light']);
+    await finished(page.deliver);
+    expect(copies(page)).toEqual([]);
+    expect(mineNamed(page, 'On se voit à 18 h ?').map((m) => m.state)).toEqual(['sent']);
+    expect(sends(t.id)).toEqual([{ body: 'On se voit à 18 h ?', client_id: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
+    expect(events.map((e) => e.name)).toEqual(['chat_message_sent']);
+  });
+
+  it('holds the text to 1000 characters as the user sees them, not UTF-16 units', async () => {
+    const page = open(thread(0).id, { start: false });
+    const emoji = '😀'.repeat(MAX_MESSAGE_CHARS);
+    page.state.setInput(emoji);
+    expect(page.state.input.value).toBe(emoji);
+    page.state.setInput(`${emoji}!`);
+    expect(page.state.input.value).toBe(emoji);
+    page.state.setInput('a');
+    page.state.setInput(`a${'é'.repeat(MAX_MESSAGE_CHARS + 5)}`);
+    expect([...page.state.input.value]).toHaveLength(MAX_MESSAGE_CHARS);
+  });
+
+  it('sends nothing before the conversation is known, nor into a read-only one', async () => {
+    const t = thread(1);
+    const page = open(t.id, { start: false });
+    type(page, 'Tôt');
+    const readOnly = new ChatConversation({
+      id: t.id,
+      requestId: 'r',
+      counterpartName: 'Inès',
+      role: 'buyer',
+      canWrite: false,
+    });
+    const closed = open(t.id, { conversation: readOnly, start: false });
+    type(closed, 'Fermé');
+    expect([...copies(page), ...copies(closed)]).toEqual([]);
+    expect(fake.haptics).toEqual([]);
+  });
+});
+
+describe('the send queue', () => {
+  it('delivers in order when the first of three fails; the retry keeps its id and goes last', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    backend.failNext('POST', sendPath(t.id), { status: 503 });
+    for (const text of ['Un', 'Deux', 'Trois']) type(page, text);
+    expect(copies(page)).toEqual([
+      ['Un', 'sending'],
+      ['Deux', 'sending'],
+      ['Trois', 'sending'],
+    ]);
+    await finished(page.deliver);
+    expect(serverTexts(t)).toEqual(['Message 1', 'Deux', 'Trois']);
+    expect(copies(page)).toEqual([['Un', 'failed']]);
+    expect(snackText()).toBe("Une erreur s'est produite. Réessaie.");
+
+    const failed = page.state.view.value.messages.find((m) => m.state === 'failed')!;
+    page.state._retry(failed);
+    // a second tap before the list redraws sends nothing more
+    page.state._retry(failed);
+    expect(copies(page)).toEqual([['Un', 'sending']]);
+    await finished(page.deliver);
+    expect(serverTexts(t)).toEqual(['Message 1', 'Deux', 'Trois', 'Un']);
+    const ids = sends(t.id).map((body) => body.client_id);
+    expect(ids).toHaveLength(4);
+    expect(ids[3]).toBe(ids[0]);
+    expect(new Set(ids).size).toBe(3);
+    expect(copies(page)).toEqual([]);
+    expect(fake.haptics).toEqual(['light', 'light', 'light', 'selection']);
+    expect(events.filter((e) => e.name === 'chat_message_sent')).toHaveLength(3);
+  });
+
+  it('shows one bubble when the reply was lost after the server stored the message and the echo comes', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    vi.spyOn(page.service, 'send').mockImplementationOnce(async (...args) => {
+      await ChatService.prototype.send.apply(page.service, args);
+      throw new ApiTimeoutException(30_000);
+    });
+    type(page, 'Bien reçu');
+    await finished(page.deliver);
+    expect(copies(page)).toEqual([['Bien reçu', 'failed']]);
+    expect(snackText()).toBe('Le serveur a mis trop de temps à répondre. Réessaie dans un instant.');
+    await nextTick(page);
+    expect(mineNamed(page, 'Bien reçu').map((m) => [m.state, m.localId])).toEqual([['sent', null]]);
+    await ChatOutbox.instance.settled();
+    expect(await ChatOutbox.instance.entries(t.id)).toEqual([]);
+  });
+
+  it('ignores a failure that comes after the server version is shown', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    let stored!: () => void;
+    const storedOnServer = new Promise<void>((resolve) => (stored = resolve));
+    vi.spyOn(page.service, 'send').mockImplementationOnce(async (...args) => {
+      await ChatService.prototype.send.apply(page.service, args);
+      stored();
+      await vi.advanceTimersByTimeAsync(PERIOD);
+      await finished(page.poll);
+      throw new NetworkException(new TypeError('Failed to fetch'));
+    });
+    type(page, 'Vu');
+    await storedOnServer;
+    await finished(page.deliver);
+    expect(mineNamed(page, 'Vu').map((m) => m.state)).toEqual(['sent']);
+    expect(snackText()).toBeUndefined();
+  });
+
+  it.each<[string, (t: Thread) => void, string]>([
+    [
+      '403 of a conversation turned read-only',
+      (t) => backend.market.block(t.member.id, t.lea.id),
+      'Tu ne peux plus écrire dans cette conversation.',
+    ],
+    [
+      '429 without text',
+      (t) => backend.failNext('POST', sendPath(t.id), { status: 429, body: {} }),
+      'Tu envoies beaucoup de messages. Patiente un peu avant de réessayer.',
+    ],
+    [
+      '422 without text',
+      (t) => backend.failNext('POST', sendPath(t.id), { status: 422, body: {} }),
+      'Message invalide (1 000 caractères au plus).',
+    ],
+  ])('after a %s keeps the copy failed and says why', async (_case, refuse, text) => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    refuse(t);
+    type(page, 'Toujours là ?');
+    await finished(page.deliver);
+    expect(copies(page)).toEqual([['Toujours là ?', 'failed']]);
+    expect(snackText()).toBe(text);
+    const readOnly = text.startsWith('Tu ne peux plus');
+    // only the 403 fetches the conversation, whose notice then replaces the composer
+    await until(() => page.state.view.value.conv?.canWrite === !readOnly);
+    expect(backend.requestsTo('GET', `/chat/conversations/${t.id}`)).toHaveLength(readOnly ? 1 : 0);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps a failed copy and one still on its way when the page closes; the reopened page shows both failed and sends each once', async () => {
+    const t = thread(1);
+    const first = await openLoaded(t);
+    backend.failNext('POST', sendPath(t.id), { status: 503 });
+    type(first, 'Un');
+    await finished(first.deliver);
+    const release = backend.holdNext('POST', sendPath(t.id));
+    type(first, 'Deux');
+    await until(() => sends(t.id).length === 2);
+    const inFlight = first.state.view.value.messages.find((m) => m.body === 'Deux')!.localId!;
+    first.state.dispose();
+    backend.failNext('POST', sendPath(t.id), { status: 503 });
+    release();
+    await ChatOutbox.instance.delivery(inFlight);
+    expect(first.state.view.value.messages.find((m) => m.body === 'Deux')?.state).toBe('sending');
+
+    // as after a restart of the app
+    ChatOutbox._resetForTests();
+    const second = await openLoaded(t);
+    expect(copies(second)).toEqual([
+      ['Un', 'failed'],
+      ['Deux', 'failed'],
+    ]);
+    await vi.advanceTimersByTimeAsync(2 * PERIOD);
+    expect(sends(t.id)).toHaveLength(2);
+
+    for (const copy of second.state.view.value.messages.filter((m) => m.state === 'failed')) second.state._retry(copy);
+    await finished(second.deliver);
+    expect(serverTexts(t)).toEqual(['Message 1', 'Un', 'Deux']);
+    const ids = sends(t.id).map((body) => body.client_id);
+    expect(ids.slice(2)).toEqual(ids.slice(0, 2));
+    expect(copies(second)).toEqual([]);
+    await ChatOutbox.instance.settled();
+    expect(await ChatOutbox.instance.entries(t.id)).toEqual([]);
+  });
+
+  it('shows a copy still on its way as sending, queues the next after it, and takes its outcome', async () => {
+    const t = thread(1);
+    const first = await openLoaded(t);
+    const release = backend.holdNext('POST', sendPath(t.id));
+    type(first, 'Parti');
+    await until(() => sends(t.id).length === 1);
+    first.state.dispose();
+
+    const second = await openLoaded(t);
+    expect(copies(second)).toEqual([['Parti', 'sending']]);
+    type(second, 'Après');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends(t.id)).toHaveLength(1);
+    release();
+    await until(() => copies(second).length === 0);
+    await finished(second.deliver);
+    expect(serverTexts(t)).toEqual(['Message 1', 'Parti', 'Après']);
+    expect(mineNamed(second, 'Parti')).toHaveLength(1);
+  });
+
+  it('forgets the texts of a conversation that no longer exists', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    backend.failNext('POST', sendPath(t.id), { status: 503 });
+    type(page, 'Perdu ?');
+    await finished(page.deliver);
+    expect(await ChatOutbox.instance.entries(t.id)).toHaveLength(1);
+    backend.market.conversations.delete(t.id);
+    await nextTick(page);
+    await ChatOutbox.instance.settled();
+    expect(await ChatOutbox.instance.entries(t.id)).toEqual([]);
+  });
+
+  it('shows nothing of the previous account after a sign-out, even in a conversation both share', async () => {
+    const t = thread(1);
+    const seller = backend.addAccount({ email: 'ines@tavrino.test', full_name: 'Inès' });
+    const item = backend.market.list(seller.id, { name: 'Sac', category: 'accessoires', price_estimate_eur: 20 });
+    const request = backend.market.sendRequest(t.lea.id, String(item.id), {
+      kind: 'achat',
+      message: '',
+      proposed_price_eur: null,
+    });
+    const shared = backend.market.acceptRequest(seller.id, request.id);
+    const page = open(shared.id);
+    await finished(page.load);
+    backend.failNext('POST', sendPath(shared.id), { status: 503 });
+    type(page, 'De Léa');
+    await finished(page.deliver);
+    page.state.dispose();
+
+    AuthService.signedOut.emit();
+    fake.secure.set('user_token', backend.issueToken(seller));
+    fake.preferences.set('user_id', seller.id);
+    const theirs = open(shared.id);
+    await finished(theirs.load);
+    await finished(theirs.restore);
+    expect(theirs.state.view.value.conv?.isSeller).toBe(true);
+    expect(theirs.state.view.value.messages.filter((m) => m.body === 'De Léa')).toEqual([]);
+  });
+});
+
+describe('_actions', () => {
+  const conv = (role: string, outcome: string | null = null, outcomeBy: string | null = null, canWrite = true) =>
+    new ChatConversation({ id: 'c', requestId: 'r', counterpartName: 'Inès', role, outcome, outcomeBy, canWrite });
+
+  it.each<[string, ChatConversation, string[]]>([
+    ['the buyer, nothing declared', conv('buyer'), ['Proposer un prix', 'Vendu', 'Échangé', "Ça ne s'est pas fait"]],
+    ['the seller, nothing declared', conv('seller'), ['Proposer un prix', 'Vendu', 'Échangé', "Ça ne s'est pas fait"]],
+    ['a read-only conversation', conv('buyer', null, null, false), ['Vendu', 'Échangé', "Ça ne s'est pas fait"]],
+    [
+      'the seller after the buyer’s "vendu"',
+      conv('seller', 'vendu', 'buyer'),
+      ['[À confirmer]', 'Vendu', 'Échangé', "Ça ne s'est pas fait"],
+    ],
+    ['the seller after their own "vendu"', conv('seller', 'vendu', 'seller'), ['[Vendu]']],
+    [
+      'the seller after their own "non"',
+      conv('seller', 'non', 'seller'),
+      ["[Ça ne s'est pas fait]", 'Vendu', 'Échangé'],
+    ],
+    ['the buyer after their own "echange"', conv('buyer', 'echange', 'buyer'), ['[Échangé]']],
+    ['an outcome the app does not know', conv('buyer', 'autre', 'seller'), ['[Issue enregistrée]']],
+  ])('for %s', (_case, conversation, expected) => {
+    const state = open('c', { start: false }).state;
+    const shown = state._actions(conversation).map((a) => (a.kind === 'status' ? `[${a.label}]` : a.label));
+    expect(shown).toEqual(expected);
+  });
+});
+
+describe('offers', () => {
+  it('reuses the client id only for the same amount after a lost answer; a refusal forgets it', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    const offer = vi.spyOn(page.service, 'offer');
+    const lost = [new ApiTimeoutException(30_000), new NetworkException(new TypeError('Failed to fetch'))];
+    offer.mockRejectedValueOnce(lost[0]).mockRejectedValueOnce(lost[1]);
+    page.prompts.prices.push(25, 30, 30, 25, 25);
+    for (let i = 0; i < 3; i += 1) await page.state._proposePrice();
+    backend.failNext('POST', `/chat/conversations/${t.id}/offers`, { status: 422, body: {} });
+    await page.state._proposePrice();
+    await page.state._proposePrice();
+    const ids = offer.mock.calls.map(([, clientId]) => clientId);
+    expect(offer.mock.calls.map(([, , amount]) => amount)).toEqual([25, 30, 30, 25, 25]);
+    expect(ids[1]).not.toBe(ids[0]);
+    expect(ids[2]).toBe(ids[1]);
+    expect(new Set([ids[2], ids[3], ids[4]]).size).toBe(3);
+    expect(t.conversation.messages.filter((m) => m.kind === 'offer').map((m) => m.amount_eur)).toEqual([30, 25]);
+    expect(events.filter((e) => e.name === 'chat_offer_sent')).toHaveLength(2);
+    expect(page.state.view.value.messages.filter((m) => m.kind === 'offer').map((m) => m.amountEur)).toEqual([30, 25]);
+    expect(page.prompts.sheets[0]).toEqual({
+      title: 'Proposer un prix',
+      subtitle: 'Prix affiché : 42\u00a0€',
+      label: 'Montant',
+      submitLabel: 'Envoyer la proposition',
+      initial: null,
+      allowEmpty: false,
+    });
+  });
+
+  it('sends nothing for a dismissed sheet', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    await page.state._proposePrice();
+    expect(backend.requestsTo('POST', `/chat/conversations/${t.id}/offers`)).toEqual([]);
+    expect(page.state.view.value.busy).toBe(false);
+  });
+
+  it('accepts the other member’s offer while busy, says the price and brings in the accepted notice', async () => {
+    const t = thread(1);
+    backend.market.offer(t.id, t.member.id, 38);
+    const page = await openLoaded(t);
+    const theirs = page.state.view.value.messages.find((m) => m.kind === 'offer')!;
+    const release = backend.holdNext('POST', /\/accept$/);
+    const accepting = page.state._acceptOffer(theirs);
+    expect(page.state.view.value.busy).toBe(true);
+    expect(fake.haptics).toEqual(['medium']);
+    release();
+    await accepting;
+    expect(page.state.view.value.busy).toBe(false);
+    expect(snackText()).toBe('Prix accepté : 38\u00a0€');
+    expect(events.map((e) => e.name)).toEqual(['chat_offer_accepted']);
+    expect(page.state.view.value.conv?.agreedPriceEur).toBe(38);
+    expect(page.state.view.value.messages.some((m) => m.kind === 'offer_accepted' && m.offerId === theirs.id)).toBe(
+      true,
+    );
+    expect(page.position.scrolled).toBeGreaterThan(0);
+  });
+
+  it('after a 409 without text says it is no longer possible and ends the busy state', async () => {
+    const t = thread(1);
+    backend.market.offer(t.id, t.member.id, 38);
+    const page = await openLoaded(t);
+    backend.failNext('POST', /\/accept$/, { status: 409, body: {} });
+    await page.state._acceptOffer(page.state.view.value.messages.find((m) => m.kind === 'offer')!);
+    expect(snackText()).toBe("Ce n'est plus possible.");
+    expect(page.state.view.value).toMatchObject({ busy: false, conv: { agreedPriceEur: null } });
+    expect(events).toEqual([]);
+  });
+});
+
+describe('_setOutcome', () => {
+  const outcomes = (id: string) =>
+    backend.requestsTo('POST', `/chat/conversations/${id}/outcome`).map((r) => r.body as Record<string, unknown>);
+
+  it('declares a sale without final price from an empty sheet, and takes the conversation of the reply', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    page.prompts.prices.push(-1);
+    await page.state._setOutcome('vendu');
+    expect(outcomes(t.id)).toEqual([{ outcome: 'vendu' }]);
+    expect(page.prompts.sheets).toEqual([
+      {
+        title: 'Vendu !',
+        subtitle: 'Inès confirmera de son côté, puis la pièce quittera le Vide-dressing.',
+        label: 'Prix final (optionnel)',
+        submitLabel: 'Confirmer',
+        initial: null,
+        allowEmpty: true,
+      },
+    ]);
+    expect(page.state.view.value.conv).toMatchObject({ outcome: 'vendu', outcomeBy: 'buyer' });
+    expect(snackText()).toBe("Merci, c'est noté !");
+    expect(events).toEqual([{ name: 'market_outcome_vendu', props: { source: 'chat' } }]);
+    expect(page.state.view.value.busy).toBe(false);
+  });
+
+  it('opens a swap on the agreed price and sends what the sheet answers; a dismissed sheet sends nothing', async () => {
+    const t = thread(1);
+    t.conversation.agreed_price_eur = 40;
+    const page = await openLoaded(t);
+    await page.state._setOutcome('echange');
+    page.prompts.prices.push(35.5);
+    await page.state._setOutcome('echange');
+    expect(page.prompts.sheets.map((s) => [s.title, s.initial])).toEqual([
+      ['Échangé !', 40],
+      ['Échangé !', 40],
+    ]);
+    expect(outcomes(t.id)).toEqual([{ outcome: 'echange', final_price_eur: 35.5 }]);
+  });
+
+  it('asks before "non" and goes on only on "Confirmer"', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    page.prompts.confirms.push(false, true);
+    await page.state._setOutcome('non');
+    expect(outcomes(t.id)).toEqual([]);
+    await page.state._setOutcome('non');
+    expect(outcomes(t.id)).toEqual([{ outcome: 'non' }]);
+    expect(page.prompts.dialogs[0]).toEqual({
+      title: "Ça ne s'est pas fait\u00a0?",
+      text: 'La pièce reste dans le Vide-dressing. Tu pourras toujours écrire ici.',
+      confirmLabel: 'Confirmer',
+    });
+    expect(page.prompts.sheets).toEqual([]);
+    expect(events.map((e) => e.name)).toEqual(['market_outcome_non']);
+  });
+
+  it('tells a seller, or a page that knows no conversation yet, that the piece leaves the market', async () => {
+    const seller = new ChatConversation({ id: 'c', requestId: 'r', counterpartName: 'Inès', role: 'seller' });
+    for (const conversation of [seller, null]) {
+      const page = open('c', { conversation, start: false });
+      await page.state._setOutcome('vendu');
+      expect(page.prompts.sheets[0]?.subtitle).toBe('La pièce est retirée du Vide-dressing.');
+    }
+  });
+
+  it('leaves the conversation as it was after a failure', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    backend.failNext('POST', `/chat/conversations/${t.id}/outcome`, { status: 409, body: { detail: 'Déjà déclaré.' } });
+    page.prompts.prices.push(-1);
+    await page.state._setOutcome('vendu');
+    expect(snackText()).toBe('Déjà déclaré.');
+    expect(page.state.view.value).toMatchObject({ busy: false, conv: { outcome: null } });
+  });
+});

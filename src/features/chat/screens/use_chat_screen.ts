@@ -2,10 +2,14 @@ import { useEffect, useState } from 'react';
 import type { SnackBar } from '../../../core/utils/messenger';
 import { useValueNotifier, ValueNotifier } from '../../../core/utils/notifier';
 import { Poller } from '../../../core/utils/poller';
+import { haptics } from '../../../platform/haptics';
+import { AnalyticsService } from '../../../services/analytics_service';
 import { ApiException, ApiService } from '../../../services/api_service';
-import { ChatConversation, type ChatMessage, type ChatPage, mergeMessages } from '../../../services/chat_models';
+import { ChatConversation, ChatMessage, type ChatPage, mergeMessages } from '../../../services/chat_models';
 import { chatErrorMessage, ChatService } from '../../../services/chat_service';
+import { euro } from '../../../services/market_service';
 import { conversationIdOfRoute, PushService } from '../../../services/push_service';
+import { ChatOutbox, type Delivery, OutboxClosed } from '../chat_outbox';
 
 /** A long absence catches up over several ticks rather than in one long one. */
 const PAGES_PER_TICK = 5;
@@ -13,6 +17,14 @@ const PAGES_PER_TICK = 5;
 const NEAR_NEWEST_PX = 120;
 const SNACK_MS = 4000;
 const SNACK_GAP_PX = 8;
+/** The composer's limit, in characters as the user sees them (code points), not UTF-16 units. */
+export const MAX_MESSAGE_CHARS = 1000;
+
+const OUTCOME_LABELS: Readonly<Record<string, string>> = {
+  vendu: 'Vendu',
+  echange: 'Échangé',
+  non: "Ça ne s'est pas fait",
+};
 
 export interface ChatScreenProps {
   id: string;
@@ -49,6 +61,50 @@ export interface ChatListPosition {
   scrollToNewest(): void;
 }
 
+/** What the price sheet asks for: an offer, or the final price of a sale or a swap. */
+export interface PriceSheetOptions {
+  title: string;
+  subtitle: string | null;
+  /** The amount field's label. */
+  label: string;
+  submitLabel: string;
+  /** The amount shown at first. */
+  initial: number | null;
+  /** An empty field is a valid answer. */
+  allowEmpty: boolean;
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  text: string;
+  confirmLabel: string;
+}
+
+/** The sheets and dialogs the page asks the user through; the view gives the real ones. */
+export interface ChatPrompts {
+  /** The amount, -1 for an empty field where that is allowed, or undefined once dismissed. */
+  priceSheet(options: PriceSheetOptions): Promise<number | undefined>;
+  /** True only when the user chose the confirming button. */
+  confirm(options: ConfirmDialogOptions): Promise<boolean>;
+}
+
+/** Without a view, every question goes unanswered. */
+const NO_PROMPTS: ChatPrompts = {
+  priceSheet: () => Promise.resolve(undefined),
+  confirm: () => Promise.resolve(false),
+};
+
+/** What the user can do about the deal, above the composer. */
+export type ChatAction =
+  | { kind: 'status'; label: string }
+  | { kind: 'chip'; id: 'offer' | 'vendu' | 'echange' | 'non'; label: string; run: () => void };
+
+/** The offer being sent, or the last one whose sending got no answer from the server. */
+interface PendingOffer {
+  amount: number;
+  clientId: string;
+}
+
 /** A snack bar lifted above the page's bottom area, composer or notice. */
 export type ChatSnackBar = SnackBar & {
   /** Pixels between the bar and the bottom of the screen. */
@@ -63,12 +119,21 @@ function asksForSafety(messages: readonly ChatMessage[]): boolean {
   return messages.some((message) => message.safetyBanner);
 }
 
+/** `text` cut to the composer's limit; once at the limit, a longer text is refused whole. */
+export function limitMessage(text: string, previous: string): string {
+  const chars = [...text];
+  if (chars.length <= MAX_MESSAGE_CHARS) return text;
+  return [...previous].length >= MAX_MESSAGE_CHARS ? previous : chars.slice(0, MAX_MESSAGE_CHARS).join('');
+}
+
 /**
  * The state of one conversation's page: the first load, the polling that keeps it in step with the
  * server, older pages and read marks. Its steps keep the names the rest of the chat calls them by.
  */
 export class ChatScreenState {
   readonly view: ValueNotifier<ChatScreenView>;
+  /** The composer's text; apart from the view, so that typing redraws the composer alone. */
+  readonly input = new ValueNotifier('');
   /** The message list's position, while the list is shown. */
   private _list: ChatListPosition | null = null;
   /** Measures the bottom area, composer or notice; 0 until it has a size. */
@@ -87,12 +152,16 @@ export class ChatScreenState {
   private _generation = 0;
   /** The start whose first load is running, if one is. */
   private _loadingFor: number | null = null;
+  private _pendingOffer: PendingOffer | null = null;
 
   constructor(
     readonly id: string,
     conversation: ChatConversation | null,
     readonly pollInterval: number,
     private readonly _service: ChatService = new ChatService(ApiService.instance),
+    private readonly _prompts: ChatPrompts = NO_PROMPTS,
+    /** Keeps what the user wrote until the server has it, and the conversation's send queue. */
+    private readonly _outbox: ChatOutbox = ChatOutbox.instance,
   ) {
     this.view = new ValueNotifier<ChatScreenView>({
       conv: conversation,
@@ -135,6 +204,7 @@ export class ChatScreenState {
     });
     this._poller = new Poller(this.pollInterval, () => this._poll());
     void this._load();
+    void this._restore();
     void push.onConversationOpened();
   }
 
@@ -167,10 +237,12 @@ export class ChatScreenState {
         hasMore: page.hasMore,
         safety: current.safety || asksForSafety(page.messages),
       });
+      void this._outbox.confirm(this.id, page.messages);
       this._markRead();
       this._polling = true;
       this._poller?.start();
     } catch (error) {
+      if (isGone(error)) void this._outbox.clear(this.id);
       if (shown()) this._setState({ error: chatErrorMessage(error), gone: isGone(error) });
     } finally {
       if (this._loadingFor === generation) this._loadingFor = null;
@@ -187,6 +259,7 @@ export class ChatScreenState {
       try {
         page = await this._service.messages(this.id, { afterSeq: this._lastSeq, updatedAfter: this._serverTime });
       } catch (error) {
+        if (isGone(error)) void this._outbox.clear(this.id);
         if (isGone(error) && shown()) {
           this._polling = false;
           this._poller?.stop();
@@ -206,6 +279,7 @@ export class ChatScreenState {
         messages: mergeMessages(current.messages, page.messages, { removed: page.removedIds }),
         safety: current.safety || asksForSafety(page.messages),
       });
+      void this._outbox.confirm(this.id, page.messages);
       if (fromThem) {
         this._markRead();
         this._scrollToBottomIfNear();
@@ -229,6 +303,7 @@ export class ChatScreenState {
         // an empty page would be asked for again and again
         hasMore: page.hasMore && page.messages.length > 0,
       });
+      void this._outbox.confirm(this.id, page.messages);
     } catch {
       // the next scroll near the top asks again
     } finally {
@@ -280,15 +355,269 @@ export class ChatScreenState {
   tickNow(): Promise<void> {
     return this._poller?.tickNow() ?? Promise.resolve();
   }
+
+  // ---- sending
+
+  /** The composer's text, held to its limit. */
+  setInput(text: string): void {
+    this.input.value = limitMessage(text, this.input.value);
+  }
+
+  /** Sends the composer's text, trimmed: shown at once as a local copy, kept, and queued. */
+  _send(): void {
+    const text = this.input.value.trim();
+    const { conv, messages } = this.view.value;
+    if (text === '' || conv === null || !conv.canWrite) return;
+    haptics().lightImpact();
+    const copy = ChatMessage.local(text, this.id, crypto.randomUUID());
+    this.input.value = '';
+    this._setState({ messages: [...messages, copy] });
+    this._scrollToBottom();
+    void this._outbox.keep(this.id, { clientId: copy.localId!, body: copy.body, createdAt: copy.createdAt });
+    this._enqueue(copy);
+  }
+
+  /** Queues a delivery after those already on their way in this conversation, from any page. */
+  _enqueue(message: ChatMessage): void {
+    void this._deliver(message);
+  }
+
+  /** Sends one copy in its turn; never fails, so that one failure does not stop the queue. */
+  async _deliver(message: ChatMessage): Promise<void> {
+    const shown = this._stillShown();
+    const clientId = message.clientId ?? message.localId ?? message.id;
+    const result = await this._outbox.enqueue(this.id, clientId, async () => {
+      const sent = await this._service.send(this.id, message.body, clientId);
+      AnalyticsService.instance.log('chat_message_sent');
+      return sent;
+    });
+    this._applyDelivery(message.localId ?? clientId, result, shown);
+  }
+
+  /** Puts the server's message in place of the copy, or marks the copy failed and says why. */
+  private _applyDelivery(localId: string, result: Delivery, shown: () => boolean): void {
+    if (!shown()) return;
+    const current = this.view.value;
+    if (result.ok) {
+      this._setState({
+        messages: mergeMessages(
+          current.messages.filter((message) => message.localId !== localId),
+          [result.message],
+        ),
+        safety: current.safety || result.message.safetyBanner,
+      });
+      return;
+    }
+    if (result.error instanceof OutboxClosed) return;
+    const index = current.messages.findIndex((message) => message.localId === localId);
+    // the server's version came in first, as when the reply was lost after the server stored
+    // the message: nothing failed
+    if (index < 0) return;
+    const messages = [...current.messages];
+    messages[index] = messages[index]!.withState('failed');
+    this._setState({ messages });
+    this._handleError(result.error);
+  }
+
+  /** Sends a failed copy again with its first client id, after whatever is queued meanwhile. */
+  _retry(message: ChatMessage): void {
+    const current = this.view.value.messages;
+    const index = current.findIndex((m) => m.localId !== null && m.localId === message.localId);
+    const failed = current[index];
+    if (failed === undefined || failed.state !== 'failed') return;
+    haptics().selectionClick();
+    const copy = failed.withState('sending');
+    const messages = [...current];
+    messages[index] = copy;
+    this._setState({ messages });
+    // kept again, should a 404 or a failed write have dropped it
+    void this._outbox.keep(this.id, { clientId: copy.localId!, body: copy.body, createdAt: copy.createdAt });
+    this._enqueue(copy);
+  }
+
+  /**
+   * Shows what the outbox still holds for this conversation: sending while its delivery runs,
+   * failed otherwise, for the user to retry. Nothing is sent again on its own.
+   */
+  async _restore(): Promise<void> {
+    const shown = this._stillShown();
+    const kept = await this._outbox.entries(this.id);
+    if (!shown() || kept.length === 0) return;
+    const current = this.view.value.messages;
+    const echoed = new Set<string>();
+    const shownCopies = new Set<string>();
+    for (const message of current) {
+      if (message.localId !== null) shownCopies.add(message.localId);
+      else if (message.mine && message.clientId !== null) echoed.add(message.clientId);
+    }
+    const copies: ChatMessage[] = [];
+    for (const entry of kept) {
+      if (echoed.has(entry.clientId) || shownCopies.has(entry.clientId)) continue;
+      const copy = new ChatMessage({
+        ...ChatMessage.local(entry.body, this.id, entry.clientId),
+        createdAt: entry.createdAt,
+        state: entry.delivery === null ? 'failed' : 'sending',
+      });
+      copies.push(copy);
+      if (entry.delivery !== null) {
+        const delivery = entry.delivery;
+        void delivery.then((result) => this._applyDelivery(entry.clientId, result, shown));
+      }
+    }
+    void this._outbox.forget(this.id, echoed);
+    if (copies.length > 0) this._setState({ messages: mergeMessages([...current, ...copies], []) });
+  }
+
+  // ---- offers and the outcome
+
+  /** The status label and the chips of the row above the composer, in order. */
+  _actions(conversation: ChatConversation): ChatAction[] {
+    const actions: ChatAction[] = [];
+    const chip = (id: Extract<ChatAction, { kind: 'chip' }>['id'], label: string, run: () => void) =>
+      actions.push({ kind: 'chip', id, label, run });
+    const { outcome, canWrite } = conversation;
+    const settled = conversation.outcomeSettled;
+    const sellerOutcome = conversation.outcomeBy === 'seller' ? outcome : null;
+    if (outcome !== null) {
+      const toConfirm = conversation.isSeller && conversation.outcomeBy !== 'seller';
+      actions.push({
+        kind: 'status',
+        label: toConfirm ? 'À confirmer' : (OUTCOME_LABELS[outcome] ?? 'Issue enregistrée'),
+      });
+    }
+    if (outcome === null && canWrite) chip('offer', 'Proposer un prix', () => void this._proposePrice());
+    if (!settled && sellerOutcome !== 'vendu') chip('vendu', 'Vendu', () => void this._setOutcome('vendu'));
+    if (!settled && sellerOutcome !== 'echange') chip('echange', 'Échangé', () => void this._setOutcome('echange'));
+    if (!settled && sellerOutcome !== 'non') chip('non', "Ça ne s'est pas fait", () => void this._setOutcome('non'));
+    return actions;
+  }
+
+  /**
+   * Runs an offer, an acceptance or an outcome with every action disabled meanwhile; on success
+   * says `done`, brings in what it changed and shows the newest message.
+   */
+  async _runAction(action: () => Promise<void>, { done }: { done?: string } = {}): Promise<void> {
+    const shown = this._stillShown();
+    this._setState({ busy: true });
+    try {
+      await action();
+      if (done !== undefined && shown()) this._snack(done);
+      await this.tickNow();
+      if (shown()) this._scrollToBottom();
+    } catch (error) {
+      if (shown()) this._handleError(error);
+    } finally {
+      if (shown()) this._setState({ busy: false });
+    }
+  }
+
+  /** Asks for an amount and offers it; the same amount after a lost answer keeps its client id. */
+  async _proposePrice(): Promise<void> {
+    if (this.view.value.busy) return;
+    const shown = this._stillShown();
+    const price = this.view.value.conv?.item?.priceEstimateEur ?? null;
+    const amount = await this._prompts.priceSheet({
+      title: 'Proposer un prix',
+      subtitle: price === null ? null : `Prix affiché : ${euro(price)}`,
+      label: 'Montant',
+      submitLabel: 'Envoyer la proposition',
+      initial: null,
+      allowEmpty: false,
+    });
+    if (amount === undefined || amount < 0 || !shown() || this.view.value.busy) return;
+    const previous = this._pendingOffer;
+    const pending: PendingOffer = {
+      amount,
+      clientId: previous !== null && previous.amount === amount ? previous.clientId : crypto.randomUUID(),
+    };
+    this._pendingOffer = pending;
+    await this._runAction(async () => {
+      let offer: ChatMessage;
+      try {
+        offer = await this._service.offer(this.id, pending.clientId, amount);
+      } catch (error) {
+        // the server answered: it did not take this offer, and a new one gets a new id; without
+        // an answer it may have, and the same amount again must not make a second one
+        if (error instanceof ApiException && this._pendingOffer === pending) this._pendingOffer = null;
+        throw error;
+      }
+      if (this._pendingOffer === pending) this._pendingOffer = null;
+      AnalyticsService.instance.log('chat_offer_sent');
+      if (shown()) this._setState({ messages: mergeMessages(this.view.value.messages, [offer]) });
+    });
+  }
+
+  /** The offer card's "Accepter"; the notice and the agreed price come with the tick that follows. */
+  async _acceptOffer(message: ChatMessage): Promise<void> {
+    if (this.view.value.busy) return;
+    haptics().mediumImpact();
+    const amount = message.amountEur === null ? '' : euro(message.amountEur);
+    await this._runAction(
+      async () => {
+        await this._service.acceptOffer(this.id, message.id);
+        AnalyticsService.instance.log('chat_offer_accepted');
+      },
+      { done: `Prix accepté : ${amount}` },
+    );
+  }
+
+  /** Declares how the deal ended: "vendu" and "echange" with an optional final price, "non" once confirmed. */
+  async _setOutcome(outcome: 'vendu' | 'echange' | 'non'): Promise<void> {
+    if (this.view.value.busy) return;
+    const shown = this._stillShown();
+    let finalPrice: number | null = null;
+    if (outcome === 'non') {
+      const confirmed = await this._prompts.confirm({
+        title: "Ça ne s'est pas fait ?",
+        text: 'La pièce reste dans le Vide-dressing. Tu pourras toujours écrire ici.',
+        confirmLabel: 'Confirmer',
+      });
+      if (!confirmed) return;
+    } else {
+      const conv = this.view.value.conv;
+      const answer = await this._prompts.priceSheet({
+        title: outcome === 'vendu' ? 'Vendu !' : 'Échangé !',
+        subtitle:
+          conv === null || conv.isSeller
+            ? 'La pièce est retirée du Vide-dressing.'
+            : `${conv.counterpartName} confirmera de son côté, puis la pièce quittera le Vide-dressing.`,
+        label: 'Prix final (optionnel)',
+        submitLabel: 'Confirmer',
+        initial: conv?.agreedPriceEur ?? null,
+        allowEmpty: true,
+      });
+      if (answer === undefined) return;
+      finalPrice = answer < 0 ? null : answer;
+    }
+    if (!shown() || this.view.value.busy) return;
+    await this._runAction(
+      async () => {
+        const conv = await this._service.setOutcome(this.id, outcome, finalPrice);
+        AnalyticsService.instance.log(`market_outcome_${outcome}`, { source: 'chat' });
+        if (shown()) this._setState({ conv });
+      },
+      { done: "Merci, c'est noté !" },
+    );
+  }
 }
 
 /** The page's state for one conversation: made once, started with the page and ended with it. */
-export function useChatScreen({ id, conversation, pollIntervalMs }: ChatScreenProps): {
+export function useChatScreen(
+  { id, conversation, pollIntervalMs }: ChatScreenProps,
+  prompts: ChatPrompts = NO_PROMPTS,
+): {
   state: ChatScreenState;
   view: ChatScreenView;
 } {
   const [state] = useState(
-    () => new ChatScreenState(id, conversation instanceof ChatConversation ? conversation : null, pollIntervalMs),
+    () =>
+      new ChatScreenState(
+        id,
+        conversation instanceof ChatConversation ? conversation : null,
+        pollIntervalMs,
+        new ChatService(ApiService.instance),
+        prompts,
+      ),
   );
   useEffect(() => {
     state.start();

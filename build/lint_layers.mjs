@@ -14,7 +14,13 @@ export const SHARED_ACROSS_FEATURES = [
   'settings/delete_account.ts', // offered on the e-mail verification page
   'onboarding/onboarding_answers.ts', // sent with the sign-up
   'auth/widgets/auth_ui.tsx', // the sign-in kit's buttons, on the update screen
+  'auth/screens/signup_screen.tsx', // finishSignup, which ends the onboarding's Google sign-up
   'chat/widgets/conversation_list.tsx', // the inbox inside the market tab's messages
+  'wardrobe/widgets/open_add_clothing.ts', // the add-clothes sheet, from the home screen's invitations
+  'wardrobe/widgets/sell_sheet.tsx', // showSellSheet, the listing editor, from the home screen
+  'studio/widgets/gap_card.tsx', // GapCard, the missing-piece banner of the home screen
+  'outfits/widgets/week_planner_widget.tsx', // the week strip of the home screen
+  'outfits/widgets/plan_sheets.tsx', // the day and plan sheets, from the home screen's week strip
 ];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];

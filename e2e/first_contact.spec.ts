@@ -14,9 +14,10 @@ function accountEmails(page: Page): Promise<string[]> {
 // No seed: the app starts on the fake backend's own demo data, as under `npm start`.
 test('a newcomer signs in with the demo account, finds its dressing and keeps both over a reload', async ({ page }) => {
   await page.goto('/');
-  // the onboarding is not there yet: the newcomer goes straight to the login
+  // a first start opens the onboarding, whose first page leads to the sign-in
   await expect(page).toHaveURL(/\/onboarding$/);
-  await page.goto('/login');
+  await page.getByRole('button', { name: "J'ai déjà un compte" }).click();
+  await expect(page).toHaveURL(/\/login$/);
   await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill('demo@tavrino.test');
   await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill('dressing42');
   await page.getByRole('button', { name: 'Se connecter' }).click();

@@ -1,6 +1,14 @@
 import { http, HttpResponse, type HttpHandler } from 'msw';
 import { signedIn } from './auth_handlers';
-import type { FakeAccount, FakeBackendStore, FakeItem, FakeOutfit, FakeProposal, FakeUpload } from './store';
+import {
+  FAKE_THUMBNAIL,
+  type FakeAccount,
+  type FakeBackendStore,
+  type FakeItem,
+  type FakeOutfit,
+  type FakeProposal,
+  type FakeUpload,
+} from './store';
 
 type Json = Record<string, unknown>;
 
@@ -10,6 +18,11 @@ const TEMPERATURE_LIMIT = 60;
 const VARIANTS = 21;
 const MAX_EXCLUDED = 10;
 const PROPOSAL_TITLES = ['Look facile', 'Look soigné', 'Look audacieux'];
+/** What every rated look wears that no wardrobe holds yet. */
+const RATED_NEW_PIECES = [
+  { name: 'Ceinture en cuir', category: 'accessoires' },
+  { name: 'Foulard imprimé', category: 'accessoires' },
+];
 
 function detail(status: number, text: string): Response {
   return HttpResponse.json({ detail: text }, { status });
@@ -300,8 +313,16 @@ export function outfitHandlers(store: FakeBackendStore, api: string): HttpHandle
       const temps = queryTemperatures(query);
       if (count === null || variant === null || temps === null) return detail(422, 'Paramètres invalides.');
       const found = ideas(wardrobe.itemsOf(account.id), count ?? 3, variant ?? 0, temps, null);
+      // an idea that lacks a piece points to other members' listings of that category, three at most
+      const withMatches = (idea: Json): Json => {
+        const category = idea.missing_category;
+        if (typeof category !== 'string') return idea;
+        const page = store.market.marketPage(account.id, { category, q: null, mine: false });
+        const listings = Array.isArray(page.items) ? page.items.slice(0, 3) : [];
+        return { ...idea, market_matches: listings };
+      };
       return HttpResponse.json({
-        suggestions: found.map((pieces) => ({ items: pieces, ...ideaFields(pieces, temps) })),
+        suggestions: found.map((pieces) => withMatches({ items: pieces, ...ideaFields(pieces, temps) })),
       });
     }),
 
@@ -361,13 +382,21 @@ export function outfitHandlers(store: FakeBackendStore, api: string): HttpHandle
       const form = await upload(request);
       if (!(form.get('file') instanceof File)) return detail(422, 'Aucune photo reçue.');
       const occasion = form.get('occasion');
+      const owned = wardrobe.itemsOf(account.id);
+      // the pieces of the look that the wardrobe lacks, kept as a detection to extract from
+      const detectionId = wardrobe.nextId('det');
+      const pieces = RATED_NEW_PIECES.map((piece, index) => ({ index, ...piece, thumbnail: FAKE_THUMBNAIL }));
+      wardrobe.detections.set(detectionId, { accountId: account.id, pieces });
+      const swap = owned[2];
       const reply: Json = {
         overall_score: 7.5,
         verdict: 'Une tenue équilibrée, aux couleurs bien accordées.',
         sub_scores: { harmonie: 8, coupe: 7, occasion: 7.5 },
         strengths: ['Les couleurs se répondent.', 'Les proportions sont justes.'],
         improvements: ['Un accessoire apporterait du relief.'],
-        detected_pieces: wardrobe.itemsOf(account.id).slice(0, 2),
+        detected_pieces: owned.slice(0, 2),
+        closet_swap: swap === undefined ? {} : { id: swap.id, name: swap.name },
+        new_pieces: { detection_id: detectionId, items: pieces },
       };
       if (typeof occasion === 'string') {
         reply.by_occasion = {

@@ -16,6 +16,7 @@ export const SHARED_ACROSS_FEATURES = [
   'auth/widgets/auth_ui.tsx', // the sign-in kit's buttons, on the update screen
   'auth/screens/signup_screen.tsx', // finishSignup, which ends the onboarding's Google sign-up
   'chat/widgets/conversation_list.tsx', // the inbox inside the market tab's messages
+  'wardrobe/widgets/piece_picker.tsx', // PiecePicker, for the new pieces of a rated look
   'wardrobe/widgets/open_add_clothing.ts', // the add-clothes sheet, from the home screen's invitations
   'wardrobe/widgets/sell_sheet.tsx', // showSellSheet, the listing editor, from the home screen
   'studio/widgets/gap_card.tsx', // GapCard, the missing-piece banner of the home screen

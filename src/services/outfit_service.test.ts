@@ -660,6 +660,19 @@ describe('Studio uploads', () => {
     expect(reply.overall_score).toBe(7.5);
   });
 
+  it('rateLook hands over the whole reply, whose new pieces can then be extracted', async () => {
+    const reply = await service().rateLook(PHOTO, 'Bureau');
+    expect(reply).toMatchObject({
+      by_occasion: { Bureau: { overall_score: 7 } },
+      detected_pieces: [{ id: pieces[0]!.id }, { id: pieces[1]!.id }],
+      closet_swap: { name: pieces[2]!.name },
+    });
+    const { detection_id: detectionId, items } = reply.new_pieces as { detection_id: string; items: unknown[] };
+    expect(items).toHaveLength(2);
+    const added = await WardrobeService.instance.extractItems(detectionId, [0, 1]);
+    expect(added.map((item) => item.name)).toEqual(['Ceinture en cuir', 'Foulard imprimé']);
+  });
+
   it('matchLook sends the photo alone and hands the reply over as it is', async () => {
     const reply = await service().matchLook(PHOTO);
     expect(lastUpload()).toMatchObject({ path: '/outfits/match-look', fields: [] });

@@ -26,16 +26,20 @@ export default defineConfig({
         // reload the page under the tests that are running.
         optimizeDeps: {
           include: [
+            '@capacitor/app',
             '@capacitor/app-launcher',
             '@capacitor/browser',
             '@capacitor/camera',
+            '@capacitor/clipboard',
             '@capacitor/filesystem',
             '@capacitor/geolocation',
             '@capacitor/haptics',
             '@capacitor/screen-orientation',
+            '@capacitor/share',
             '@capacitor/status-bar',
             '@ionic/core/components',
             '@ionic/react-router',
+            '@capgo/capacitor-social-login',
             '@litertjs/core',
             '@ionic/core/components/ion-alert.js',
             '@ionic/core/components/ion-modal.js',

@@ -725,6 +725,21 @@ export class FakeMarket {
     return found.message;
   }
 
+  /**
+   * A server notice in a conversation, for `to` alone or for both (null), with the details the app
+   * reads in "meta": moderation decisions of any shape, to test what the app makes of each.
+   */
+  notice(
+    conversationId: string,
+    fields: { to?: string | null; body: string; meta?: Record<string, unknown> | null },
+    now = Date.now(),
+  ): FakeChatMessage {
+    const conversation = this.conversations.get(conversationId);
+    if (!conversation) throw new FakeRefusal(404);
+    const { to = null, body, meta = null } = fields;
+    return this.addMessage(conversation, { sender_id: null, to, kind: 'system', body, meta }, now);
+  }
+
   /** Deletes a message; polls with "updated_after" then name it in "removed_ids". */
   deleteMessage(messageId: string, now = Date.now()): void {
     const found = this.findMessage(messageId);

@@ -1,15 +1,43 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  arrowBack,
+  banOutline,
+  ellipsisVertical,
+  lockOpenOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/navigation/app_router';
-import { FlatAppBar } from '../../../core/widget/flat_app_bar';
+import { useMounted } from '../../../core/utils/mounted';
+import { Popover } from '../../../core/widget/popover';
+import type { ChatConversation } from '../../../services/chat_models';
 import { ActionChips } from './action_chips';
 import { CHAT_PROMPTS } from './chat_prompts';
 import { Composer } from './composer';
 import { _ItemCard } from './item_card';
 import { useKeyboardUp } from '../../../core/utils/keyboard';
 import { type MessageActions, MessageList } from './message_list';
-import { type ChatListPosition, type ChatScreenProps, useChatScreen } from './use_chat_screen';
+import { _readOnlyNotice } from './read_only_notice';
+import { SafetyBanner } from './safety_banner';
+import {
+  type ChatListPosition,
+  type ChatMenuValue,
+  type ChatScreenProps,
+  menuEntries,
+  useChatScreen,
+} from './use_chat_screen';
+import '../../../core/widget/flat_app_bar.css';
 import './chat_screen.css';
 
 /** A chat opened first, from a push message or a reload, has nothing below it: it falls back to the market. */
@@ -35,9 +63,67 @@ function _ErrorView({ message, gone, onRetry }: { message: string; gone: boolean
   );
 }
 
+const MENU_ICONS: Readonly<Record<ChatMenuValue, string>> = {
+  block: banOutline,
+  unblock: lockOpenOutline,
+  moderation: shieldCheckmarkOutline,
+};
+
+/** One entry of the app bar's menu: its icon and label, both red for what cuts the user off. */
+function _menuRow(icon: string, label: string, { danger = false }: { danger?: boolean } = {}) {
+  return (
+    <>
+      <IonIcon icon={icon} aria-hidden="true" data-danger={danger || undefined} />
+      <span data-danger={danger || undefined}>{label}</span>
+    </>
+  );
+}
+
+/** Back, the other member's name, and the menu built from the conversation as last drawn. */
+function ChatAppBar({ conv, onChoose }: { conv: ChatConversation | null; onChoose: (value: ChatMenuValue) => void }) {
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const choose = (value: ChatMenuValue) => {
+    setMenuEvent(null);
+    onChoose(value);
+  };
+  return (
+    <IonHeader className="tavrino-flat-appbar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton fill="clear" aria-label="Retour" title="Retour" onClick={_back}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="tavrino-chat-title">{conv?.counterpartName ?? 'Conversation'}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            fill="clear"
+            aria-label="Plus d'options"
+            title="Plus d'options"
+            aria-haspopup="menu"
+            onClick={(event) => setMenuEvent(event.nativeEvent)}
+          >
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <Popover isOpen={menuEvent !== null} event={menuEvent} onDidDismiss={() => setMenuEvent(null)}>
+        <div role="menu" className="tavrino-chat-menu">
+          {menuEntries(conv).map(({ value, label, danger }) => (
+            <button key={value} type="button" role="menuitem" onClick={() => choose(value)}>
+              {_menuRow(MENU_ICONS[value], label, { danger })}
+            </button>
+          ))}
+        </div>
+      </Popover>
+    </IonHeader>
+  );
+}
+
 /** The page of one conversation: its listing, its messages kept in step with the server, and its bottom area. */
 export function ChatScreen(props: ChatScreenProps) {
   const { state, view } = useChatScreen(props, CHAT_PROMPTS);
+  const mounted = useMounted();
   const keyboardUp = useKeyboardUp();
   const bottom = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -50,6 +136,8 @@ export function ChatScreen(props: ChatScreenProps) {
     () => ({
       acceptOffer: (offer) => void state._acceptOffer(offer),
       retry: (message) => state._retry(message),
+      messageMenu: (message) => void state._messageMenu(message),
+      contest: (messageId) => void state._contest(messageId),
     }),
     [state],
   );
@@ -65,9 +153,10 @@ export function ChatScreen(props: ChatScreenProps) {
   } else if (view.error === null || view.messages.length > 0) {
     body = (
       <div className="tavrino-chat-body">
-        {view.conv !== null && (
+        {(view.conv !== null || view.safety) && (
           <div className="tavrino-chat-top">
-            <_ItemCard conversation={view.conv} />
+            {view.conv !== null && <_ItemCard conversation={view.conv} />}
+            {view.safety && <SafetyBanner />}
           </div>
         )}
         <MessageList
@@ -85,7 +174,11 @@ export function ChatScreen(props: ChatScreenProps) {
           {conv !== null && !keyboardUp && (conv.canWrite || !conv.outcomeSettled) && (
             <ActionChips actions={state._actions(conv)} busy={view.busy} />
           )}
-          {(conv === null || conv.canWrite) && <Composer state={state} known={conv !== null} />}
+          {conv === null || conv.canWrite ? (
+            <Composer state={state} known={conv !== null} />
+          ) : (
+            _readOnlyNotice(conv, view.busy, () => void state._unblock())
+          )}
         </div>
       </div>
     );
@@ -95,12 +188,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   return (
     <IonPage className="tavrino-chat-page">
-      <FlatAppBar
-        leading="back"
-        onLeading={_back}
-        title={view.conv?.counterpartName ?? 'Conversation'}
-        titleClassName="tavrino-chat-title"
-      />
+      <ChatAppBar conv={view.conv} onChoose={(value) => state._onMenu(value, mounted)} />
       <IonContent className="tavrino-chat-content" scrollY={false}>
         {body}
       </IonContent>

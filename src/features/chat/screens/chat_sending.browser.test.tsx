@@ -256,7 +256,7 @@ describe('PriceSheet', () => {
     const { screen } = opened.harness;
     const notDone = screen.getByRole('button', { name: "Ça ne s'est pas fait", exact: true });
     await notDone.click();
-    await expect.element(screen.getByText(`Ça ne s'est pas fait${NBSP}?`)).toBeVisible();
+    await expect.element(screen.getByText("Ça ne s'est pas fait ?")).toBeVisible();
     await screen.getByRole('button', { name: 'Annuler' }).click();
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
     expect(posted(opened, 'outcome')).toEqual([]);

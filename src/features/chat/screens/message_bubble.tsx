@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, eyeOffOutline, timeOutline } from 'ionicons/icons';
-import type { MouseEvent } from 'react';
+import { type MouseEvent, useId } from 'react';
 import type { ChatMessage } from '../../../services/chat_models';
 import { timeLabel } from '../chat_format';
 import './message_bubble.css';
@@ -56,6 +56,7 @@ function StatusLine({ status, time, pending }: { status: Status; time: string; p
 /** One text message, the user's on the right and the other member's on the left, with its status line. */
 export function MessageBubble({ message, name, onRetry, onMenu }: MessageBubbleProps) {
   const mine = message.mine;
+  const actionId = useId();
   const time = timeLabel(message.createdAt);
   const status = statusOf(message);
   const look = message.isHidden ? 'hidden' : mine ? 'mine' : 'theirs';
@@ -73,6 +74,8 @@ export function MessageBubble({ message, name, onRetry, onMenu }: MessageBubbleP
       <StatusLine status={status} time={time} pending={message.status === 'hidden_pending'} />
     </>
   );
+  // the web has no custom actions: the node names the action it offers, and the button beside it runs it
+  const describedBy = onMenu ? actionId : undefined;
   // a long press on the phone, a right click elsewhere
   const onContextMenu = onMenu
     ? (event: MouseEvent) => {
@@ -87,19 +90,26 @@ export function MessageBubble({ message, name, onRetry, onMenu }: MessageBubbleP
           type="button"
           className="tavrino-bubble-node"
           aria-label={label}
+          aria-describedby={describedBy}
           onClick={onRetry}
           onContextMenu={onContextMenu}
         >
           {content}
         </button>
       ) : (
-        <div className="tavrino-bubble-node" role="group" aria-label={label} onContextMenu={onContextMenu}>
+        <div
+          className="tavrino-bubble-node"
+          role="group"
+          aria-label={label}
+          aria-describedby={describedBy}
+          onContextMenu={onContextMenu}
+        >
           {content}
         </div>
       )}
       {/* the long press's counterpart for screen readers and keyboards */}
       {onMenu && (
-        <button type="button" className="tavrino-bubble-action" onClick={onMenu}>
+        <button id={actionId} type="button" className="tavrino-bubble-action" onClick={onMenu}>
           Signaler
         </button>
       )}

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, onTestF
 import { AnalyticsService } from '../../../services/analytics_service';
 import { ApiException, ApiService, ApiTimeoutException, NetworkException } from '../../../services/api_service';
 import { AuthService } from '../../../services/auth_service';
-import { ChatConversation } from '../../../services/chat_models';
+import { AppConfig } from '../../../core/config/app_config';
+import { ChatConversation, ChatMessage } from '../../../services/chat_models';
 import { ChatService } from '../../../services/chat_service';
 import { PushService } from '../../../services/push_service';
 import type { FakeConversation, FakeMember } from '../../../testing/fake_backend/market_store';
@@ -17,7 +18,10 @@ import {
   type ChatSnackBar,
   type ConfirmDialogOptions,
   MAX_MESSAGE_CHARS,
+  menuEntries,
+  type MessageMenuChoice,
   type PriceSheetOptions,
+  readOnlyNoticeText,
 } from './use_chat_screen';
 
 type State = ChatScreenState;
@@ -100,6 +104,17 @@ class FakePrompts implements ChatPrompts {
   confirm(options: ConfirmDialogOptions): Promise<boolean> {
     this.dialogs.push(options);
     return Promise.resolve(this.confirms.shift() ?? false);
+  }
+
+  readonly menus: (MessageMenuChoice | undefined)[] = [];
+  readonly reasons: (string | undefined)[] = [];
+
+  messageMenu(): Promise<MessageMenuChoice | undefined> {
+    return Promise.resolve(this.menus.shift());
+  }
+
+  reportReason(): Promise<string | undefined> {
+    return Promise.resolve(this.reasons.shift());
   }
 }
 
@@ -939,7 +954,7 @@ describe('_setOutcome', () => {
     await page.state._setOutcome('non');
     expect(outcomes(t.id)).toEqual([{ outcome: 'non' }]);
     expect(page.prompts.dialogs[0]).toEqual({
-      title: "Ça ne s'est pas fait\u00a0?",
+      title: "Ça ne s'est pas fait ?",
       text: 'La pièce reste dans le Vide-dressing. Tu pourras toujours écrire ici.',
       confirmLabel: 'Confirmer',
     });
@@ -964,5 +979,266 @@ describe('_setOutcome', () => {
     await page.state._setOutcome('vendu');
     expect(snackText()).toBe('Déjà déclaré.');
     expect(page.state.view.value).toMatchObject({ busy: false, conv: { outcome: null } });
+  });
+});
+
+// ---- moderation
+
+const conversationOf = (fields: Partial<ConstructorParameters<typeof ChatConversation>[0]> = {}) =>
+  new ChatConversation({ id: 'c', requestId: 'r', counterpartName: 'Inès', role: 'buyer', ...fields });
+const blockedBy = (me: boolean) => conversationOf({ canWrite: false, readOnlyReason: 'blocked', blockedByMe: me });
+
+describe('the menu and the read-only notice', () => {
+  it.each<[string, ChatConversation | null, string[]]>([
+    ['no conversation yet', null, ['Politique de modération']],
+    ['a writable one', conversationOf(), ['Bloquer', 'Politique de modération']],
+    [
+      'one suspended',
+      conversationOf({ canWrite: false, readOnlyReason: 'suspended' }),
+      ['Bloquer', 'Politique de modération'],
+    ],
+    ['one the user blocked', blockedBy(true), ['Débloquer', 'Politique de modération']],
+    ['one the other member blocked', blockedBy(false), ['Politique de modération']],
+  ])('offers for %s: %j', (_case, conversation, labels) => {
+    const entries = menuEntries(conversation);
+    expect(entries.map((entry) => entry.label)).toEqual(labels);
+    // only "Bloquer" is red
+    expect(entries.filter((entry) => entry.danger).map((entry) => entry.value)).toEqual(
+      labels.includes('Bloquer') ? ['block'] : [],
+    );
+  });
+
+  it.each<[string, ChatConversation, string, boolean]>([
+    ['blocked by the user', blockedBy(true), 'Tu as bloqué Inès : plus aucun message dans cette conversation.', true],
+    ['blocked by the other member', blockedBy(false), 'Conversation bloquée : tu ne peux plus écrire ici.', false],
+    [
+      'suspended',
+      conversationOf({ canWrite: false, readOnlyReason: 'suspended', blockedByMe: true }),
+      'Ta messagerie est suspendue en attendant une relecture.',
+      false,
+    ],
+    [
+      'closed for a reason the app does not know',
+      conversationOf({ canWrite: false, readOnlyReason: 'archived' }),
+      'Tu ne peux plus écrire dans cette conversation.',
+      false,
+    ],
+    [
+      'closed without reason',
+      conversationOf({ canWrite: false }),
+      'Tu ne peux plus écrire dans cette conversation.',
+      false,
+    ],
+  ])('explains a conversation %s', (_case, conversation, text, canUnblock) => {
+    expect(readOnlyNoticeText(conversation)).toEqual({ text, canUnblock });
+  });
+
+  it('opens the moderation policy in the browser view, and says so when the launcher refuses', async () => {
+    const page = open('c', { conversation: conversationOf(), start: false });
+    page.state._onMenu('moderation', { current: true });
+    await until(() => fake.links.launched.length === 1);
+    expect(fake.links.launched).toEqual([{ url: AppConfig.moderationUrl, mode: 'inAppBrowserView' }]);
+    expect(AppConfig.moderationUrl).toMatch(/\/legal\/moderation$/);
+
+    fake.links.answer = false;
+    page.state._onMenu('moderation', { current: true });
+    await until(() => snackText() !== undefined);
+    expect(PushService.messengerKey.current.value).toMatchObject({
+      message: "Impossible d'ouvrir ce lien.",
+      durationMs: 4000,
+    });
+    // the page closed before the launcher answered
+    PushService.messengerKey.clear();
+    page.state._onMenu('moderation', { current: false });
+    await until(() => fake.links.launched.length === 3);
+    await Promise.resolve();
+    expect(snackText()).toBeUndefined();
+  });
+});
+
+describe('_block and _unblock', () => {
+  const posts = (id: string, what: 'block' | 'unblock') =>
+    backend.requestsTo('POST', `/chat/conversations/${id}/${what}`);
+
+  it('asks first, and sends nothing when the dialog is dismissed', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    await page.state._block();
+    expect(page.prompts.dialogs).toEqual([
+      {
+        title: 'Bloquer Inès ?',
+        text: 'Plus aucun message entre toi et Inès, et tu ne verras plus ses pièces (ni Inès les tiennes). Tu pourras débloquer depuis cette conversation.',
+        confirmLabel: 'Bloquer',
+        danger: true,
+      },
+    ]);
+    expect(posts(t.id, 'block')).toEqual([]);
+    expect(page.state.view.value.conv?.canWrite).toBe(true);
+  });
+
+  it('turns the page read-only at once, keeps polling, and takes the server’s next copy', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    page.prompts.confirms.push(true);
+    await page.state._block();
+    expect(posts(t.id, 'block')).toHaveLength(1);
+    expect(events.map((e) => e.name)).toEqual(['chat_user_blocked']);
+    expect(snackText()).toBe('Inès est bloqué(e).');
+    const conv = page.state.view.value.conv!;
+    expect(conv).toMatchObject({ canWrite: false, readOnlyReason: 'blocked', blockedByMe: true });
+    expect(conv.closedAt).not.toBeNull();
+
+    // lifted elsewhere meanwhile: the next poll says so
+    backend.market.unblock(t.lea.id, t.member.id);
+    await nextTick(page);
+    expect(page.state.view.value.conv).toMatchObject({ canWrite: true, readOnlyReason: null, blockedByMe: false });
+  });
+
+  it('leaves the conversation as it was when the block fails', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    backend.failNext('POST', `/chat/conversations/${t.id}/block`, { status: 503, body: {} });
+    page.prompts.confirms.push(true);
+    await page.state._block();
+    expect(snackText()).toBe("Une erreur s'est produite. Réessaie.");
+    expect(page.state.view.value.conv?.canWrite).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['alone', false, 'Inès est débloqué(e).', true],
+    ['while the other member blocks too', true, "Inès t'a aussi bloqué(e).", false],
+  ])('unblocks %s: takes the reply and says so', async (_case, theyBlock, text, canWrite) => {
+    const t = thread(1);
+    backend.market.block(t.lea.id, t.member.id);
+    if (theyBlock) backend.market.block(t.member.id, t.lea.id);
+    const page = await openLoaded(t);
+    const release = backend.holdNext('POST', `/chat/conversations/${t.id}/unblock`);
+    const unblocking = page.state._unblock();
+    expect(page.state.view.value.busy).toBe(true);
+    // a second tap while the first runs sends nothing more
+    await page.state._unblock();
+    release();
+    await unblocking;
+    expect(posts(t.id, 'unblock')).toHaveLength(1);
+    expect(page.state.view.value).toMatchObject({ busy: false, conv: { canWrite } });
+    expect(page.state.view.value.conv?.blocked).toBe(theyBlock);
+    expect(snackText()).toBe(text);
+    expect(events.map((e) => e.name)).toEqual(['chat_user_unblocked']);
+  });
+
+  it('after a 403 on unblocking says so, fetches the conversation again and ends the busy state', async () => {
+    const t = thread(1);
+    backend.market.block(t.lea.id, t.member.id);
+    const page = await openLoaded(t);
+    backend.failNext('POST', `/chat/conversations/${t.id}/unblock`, { status: 403, body: {} });
+    await page.state._unblock();
+    expect(page.state.view.value.busy).toBe(false);
+    expect(snackText()).toBe('Tu ne peux plus écrire dans cette conversation.');
+    await until(() => backend.requestsTo('GET', `/chat/conversations/${t.id}`).length === 1);
+    expect(page.state.view.value.conv?.blockedByMe).toBe(true);
+  });
+});
+
+describe('_messageMenu, _report and copying', () => {
+  /** A message of the other member's as the server sends it, unless `fields` says otherwise. */
+  const theirs = (fields: Partial<ConstructorParameters<typeof ChatMessage>[0]> = {}) =>
+    new ChatMessage({ id: 'm1', seq: 1, conversationId: 'c', kind: 'text', body: 'Paie par virement', ...fields });
+  const reports = () => backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/report'));
+
+  it.each<[string, ChatMessage]>([
+    ['the user’s own', theirs({ mine: true })],
+    ['a local copy', ChatMessage.local('Coucou', 'c', 'client-1')],
+    ['a server notice', theirs({ kind: 'system' })],
+    ['an outcome notice', theirs({ kind: 'outcome' })],
+  ])('opens nothing for %s message', async (_case, message) => {
+    const page = open('c', { conversation: conversationOf(), start: false });
+    const ask = vi.spyOn(page.prompts, 'messageMenu');
+    await page.state._messageMenu(message);
+    expect(ask).not.toHaveBeenCalled();
+    expect(fake.haptics).toEqual([]);
+  });
+
+  it('copies the body, not the preview of a hidden message, and says so only once the clipboard took it', async () => {
+    const page = open('c', { conversation: conversationOf(), start: false });
+    page.state.start();
+    const hidden = theirs({ status: 'hidden' });
+    expect(hidden.preview).not.toBe(hidden.body);
+    page.prompts.menus.push('copy', 'copy', undefined);
+    await page.state._messageMenu(hidden);
+    expect(fake.haptics).toEqual(['selection']);
+    expect(fake.clipboard.written).toEqual(['Paie par virement']);
+    expect(snackText()).toBe('Texte copié.');
+
+    PushService.messengerKey.clear();
+    fake.clipboard.next = new Error('Document is not focused.');
+    await page.state._messageMenu(theirs({ body: 'Encore' }));
+    expect(fake.clipboard.written).toEqual(['Paie par virement']);
+    expect(snackText()).toBe("Une erreur s'est produite. Réessaie.");
+
+    // dismissed
+    PushService.messengerKey.clear();
+    await page.state._messageMenu(theirs());
+    expect(snackText()).toBeUndefined();
+    expect(fake.clipboard.written).toHaveLength(1);
+  });
+
+  it('reports under the category chosen, and nothing once the sheet is dismissed', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    const message = page.state.view.value.messages[0]!;
+    page.prompts.menus.push('report', 'report');
+    page.prompts.reasons.push(undefined, 'arnaque');
+    await page.state._messageMenu(message);
+    expect(reports()).toEqual([]);
+    await page.state._messageMenu(message);
+    expect(reports().map((r) => [r.path, r.body])).toEqual([
+      [`/chat/messages/${message.id}/report`, { category: 'arnaque' }],
+    ]);
+    expect(backend.market.messageReports).toEqual([{ message_id: message.id, by: t.lea.id, category: 'arnaque' }]);
+    expect(events.map((e) => e.name)).toEqual(['chat_message_reported']);
+    expect(snackText()).toBe('Merci, ton signalement a bien été envoyé.');
+  });
+
+  it('says why a report failed', async () => {
+    const t = thread(1);
+    const page = await openLoaded(t);
+    backend.failNext('POST', /\/report$/, { status: 429, body: {} });
+    page.prompts.reasons.push('autre');
+    await page.state._report(page.state.view.value.messages[0]!);
+    expect(snackText()).toBe('Tu envoies beaucoup de messages. Patiente un peu avant de réessayer.');
+    expect(events).toEqual([]);
+  });
+});
+
+describe('_contest', () => {
+  it('contests once, says so, and brings in the message held for review with the tick that follows', async () => {
+    const t = thread(2);
+    const own = t.conversation.messages.find((m) => m.sender_id === t.lea.id)!;
+    backend.market.hide(own.id);
+    const page = await openLoaded(t);
+    const contests = () => backend.requestsTo('POST', `/chat/messages/${own.id}/contest`);
+    const release = backend.holdNext('POST', `/chat/messages/${own.id}/contest`);
+    const contesting = page.state._contest(own.id);
+    // a second tap while the first runs would only be refused
+    await page.state._contest(own.id);
+    release();
+    await contesting;
+    expect(contests()).toHaveLength(1);
+    expect(events.map((e) => e.name)).toEqual(['chat_decision_contested']);
+    expect(snackText()).toBe('Contestation reçue : un modérateur va relire ton message.');
+    expect(page.poll).toHaveBeenCalledTimes(1);
+    expect(page.state.view.value.messages.find((m) => m.id === own.id)?.status).toBe('hidden_pending');
+  });
+
+  it('says why a contest failed and ticks nothing', async () => {
+    const t = thread(2);
+    const own = t.conversation.messages.find((m) => m.sender_id === t.lea.id)!;
+    const page = await openLoaded(t);
+    // not hidden: the server refuses
+    await page.state._contest(own.id);
+    expect(snackText()).toBe("Ce n'est plus possible.");
+    expect(page.poll).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
+import { AppConfig } from '../../../core/config/app_config';
 import type { SnackBar } from '../../../core/utils/messenger';
+import type { MountedFlag } from '../../../core/utils/mounted';
 import { useValueNotifier, ValueNotifier } from '../../../core/utils/notifier';
 import { Poller } from '../../../core/utils/poller';
+import { clipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { AnalyticsService } from '../../../services/analytics_service';
 import { ApiException, ApiService } from '../../../services/api_service';
@@ -9,6 +12,7 @@ import { ChatConversation, ChatMessage, type ChatPage, mergeMessages } from '../
 import { chatErrorMessage, ChatService } from '../../../services/chat_service';
 import { euro } from '../../../services/market_service';
 import { conversationIdOfRoute, PushService } from '../../../services/push_service';
+import { openLink } from '../../settings/open_link';
 import { ChatOutbox, type Delivery, OutboxClosed } from '../chat_outbox';
 
 /** A long absence catches up over several ticks rather than in one long one. */
@@ -78,7 +82,20 @@ export interface ConfirmDialogOptions {
   title: string;
   text: string;
   confirmLabel: string;
+  /** The confirming button in red, for what cuts the user off from someone. */
+  danger?: boolean;
 }
+
+/** What the message menu answers. */
+export type MessageMenuChoice = 'report' | 'copy';
+
+/** Why a message is reported, in the order offered: the key is sent, the label shown. */
+export const REPORT_CATEGORIES: readonly { key: string; label: string }[] = [
+  { key: 'arnaque', label: 'Arnaque ou paiement suspect' },
+  { key: 'harcelement', label: 'Insultes ou harcèlement' },
+  { key: 'contenu_inapproprie', label: 'Contenu sexuel ou inapproprié' },
+  { key: 'autre', label: 'Autre' },
+];
 
 /** The sheets and dialogs the page asks the user through; the view gives the real ones. */
 export interface ChatPrompts {
@@ -86,13 +103,57 @@ export interface ChatPrompts {
   priceSheet(options: PriceSheetOptions): Promise<number | undefined>;
   /** True only when the user chose the confirming button. */
   confirm(options: ConfirmDialogOptions): Promise<boolean>;
+  /** "Signaler" or "Copier le texte" for one message, or undefined once dismissed. */
+  messageMenu(): Promise<MessageMenuChoice | undefined>;
+  /** The key of the report category chosen, or undefined once dismissed. */
+  reportReason(): Promise<string | undefined>;
 }
 
 /** Without a view, every question goes unanswered. */
 const NO_PROMPTS: ChatPrompts = {
   priceSheet: () => Promise.resolve(undefined),
   confirm: () => Promise.resolve(false),
+  messageMenu: () => Promise.resolve(undefined),
+  reportReason: () => Promise.resolve(undefined),
 };
+
+/** Values of the app bar's menu. */
+export type ChatMenuValue = 'block' | 'unblock' | 'moderation';
+
+export interface ChatMenuEntry {
+  value: ChatMenuValue;
+  label: string;
+  danger: boolean;
+}
+
+/**
+ * The app bar's menu for the conversation the page shows: "Bloquer" unless it is blocked,
+ * "Débloquer" only for a block of the user's own, and the moderation policy always.
+ */
+export function menuEntries(conversation: ChatConversation | null): ChatMenuEntry[] {
+  const entries: ChatMenuEntry[] = [];
+  if (conversation !== null && !conversation.blocked) entries.push({ value: 'block', label: 'Bloquer', danger: true });
+  if (conversation !== null && conversation.blocked && conversation.blockedByMe) {
+    entries.push({ value: 'unblock', label: 'Débloquer', danger: false });
+  }
+  entries.push({ value: 'moderation', label: 'Politique de modération', danger: false });
+  return entries;
+}
+
+/** Why a read-only conversation cannot be written, and whether the user can lift it from here. */
+export function readOnlyNoticeText(conversation: ChatConversation): { text: string; canUnblock: boolean } {
+  if (conversation.blocked && conversation.blockedByMe) {
+    return {
+      text: `Tu as bloqué ${conversation.counterpartName} : plus aucun message dans cette conversation.`,
+      canUnblock: true,
+    };
+  }
+  if (conversation.blocked) return { text: 'Conversation bloquée : tu ne peux plus écrire ici.', canUnblock: false };
+  if (conversation.readOnlyReason === 'suspended') {
+    return { text: 'Ta messagerie est suspendue en attendant une relecture.', canUnblock: false };
+  }
+  return { text: 'Tu ne peux plus écrire dans cette conversation.', canUnblock: false };
+}
 
 /** What the user can do about the deal, above the composer. */
 export type ChatAction =
@@ -153,6 +214,8 @@ export class ChatScreenState {
   /** The start whose first load is running, if one is. */
   private _loadingFor: number | null = null;
   private _pendingOffer: PendingOffer | null = null;
+  /** Hidden messages whose contest is on its way: a second tap would only be refused. */
+  private readonly _contesting = new Set<string>();
 
   constructor(
     readonly id: string,
@@ -568,7 +631,7 @@ export class ChatScreenState {
     let finalPrice: number | null = null;
     if (outcome === 'non') {
       const confirmed = await this._prompts.confirm({
-        title: "Ça ne s'est pas fait ?",
+        title: "Ça ne s'est pas fait ?",
         text: 'La pièce reste dans le Vide-dressing. Tu pourras toujours écrire ici.',
         confirmLabel: 'Confirmer',
       });
@@ -598,6 +661,116 @@ export class ChatScreenState {
       },
       { done: "Merci, c'est noté !" },
     );
+  }
+
+  // ---- moderation
+
+  /** The app bar menu's choice; the moderation policy opens while `mounted` says the page is shown. */
+  _onMenu(value: ChatMenuValue, mounted: MountedFlag): void {
+    if (value === 'block') void this._block();
+    else if (value === 'unblock') void this._unblock();
+    // a malformed address is refused before any launch, with nothing to tell the user
+    else openLink(mounted, AppConfig.moderationUrl).catch(() => undefined);
+  }
+
+  /** Blocks the other member once confirmed; the page turns read-only at once, before the server's next copy. */
+  async _block(): Promise<void> {
+    const conv = this.view.value.conv;
+    if (conv === null) return;
+    const shown = this._stillShown();
+    const name = conv.counterpartName;
+    const confirmed = await this._prompts.confirm({
+      title: `Bloquer ${name} ?`,
+      text:
+        `Plus aucun message entre toi et ${name}, et tu ne verras plus ses pièces (ni ${name} les tiennes). ` +
+        'Tu pourras débloquer depuis cette conversation.',
+      confirmLabel: 'Bloquer',
+      danger: true,
+    });
+    if (!confirmed || !shown()) return;
+    try {
+      await this._service.block(conv);
+      AnalyticsService.instance.log('chat_user_blocked');
+      if (!shown()) return;
+      // a poll may have brought a fresher copy while the request ran
+      this._setState({ conv: (this.view.value.conv ?? conv).blockedCopy() });
+      this._snack(`${name} est bloqué(e).`);
+    } catch (error) {
+      if (shown()) this._snack(chatErrorMessage(error));
+    }
+  }
+
+  /** Lifts the user's block; the server's answer may still be blocked, by the other member this time. */
+  async _unblock(): Promise<void> {
+    const { conv, busy } = this.view.value;
+    if (conv === null || busy) return;
+    const shown = this._stillShown();
+    this._setState({ busy: true });
+    try {
+      const reply = await this._service.unblock(conv);
+      AnalyticsService.instance.log('chat_user_unblocked');
+      if (!shown()) return;
+      this._setState({ conv: reply });
+      const name = conv.counterpartName;
+      this._snack(reply.blocked ? `${name} t'a aussi bloqué(e).` : `${name} est débloqué(e).`);
+    } catch (error) {
+      if (shown()) this._handleError(error);
+    } finally {
+      if (shown()) this._setState({ busy: false });
+    }
+  }
+
+  /** The long press on the other member's message: report it, or copy its text. */
+  async _messageMenu(message: ChatMessage): Promise<void> {
+    if (message.mine || message.localId !== null || message.isSystem) return;
+    const shown = this._stillShown();
+    haptics().selectionClick();
+    const choice = await this._prompts.messageMenu();
+    if (choice === undefined || !shown()) return;
+    if (choice === 'report') await this._report(message);
+    else await this._copy(message);
+  }
+
+  /** Puts the text itself on the clipboard, never its preview; says it is copied only once it is. */
+  private async _copy(message: ChatMessage): Promise<void> {
+    const shown = this._stillShown();
+    try {
+      await clipboard().writeText(message.body);
+      if (shown()) this._snack('Texte copié.');
+    } catch (error) {
+      if (shown()) this._snack(chatErrorMessage(error));
+    }
+  }
+
+  /** Asks why, then reports the message under that category. */
+  async _report(message: ChatMessage): Promise<void> {
+    const shown = this._stillShown();
+    const category = await this._prompts.reportReason();
+    if (category === undefined || !shown()) return;
+    try {
+      await this._service.report(message.id, category);
+      AnalyticsService.instance.log('chat_message_reported');
+      if (shown()) this._snack('Merci, ton signalement a bien été envoyé.');
+    } catch (error) {
+      if (shown()) this._snack(chatErrorMessage(error));
+    }
+  }
+
+  /** Contests the decision that hid `messageId`; the tick that follows brings its new status. */
+  async _contest(messageId: string): Promise<void> {
+    if (this._contesting.has(messageId)) return;
+    const shown = this._stillShown();
+    this._contesting.add(messageId);
+    try {
+      await this._service.contest(messageId);
+      AnalyticsService.instance.log('chat_decision_contested');
+      if (shown()) this._snack('Contestation reçue : un modérateur va relire ton message.');
+      await this.tickNow();
+    } catch (error) {
+      if (shown()) this._snack(chatErrorMessage(error));
+    } finally {
+      this._contesting.delete(messageId);
+    }
   }
 }
 

@@ -234,7 +234,7 @@ export class FakeMarket {
   ): FakeMarketRequest {
     const { kind, message, proposed_price_eur: price } = fields;
     if (kind !== 'achat' && kind !== 'echange') throw new FakeRefusal(422, 'Type de demande inconnu.');
-    if (message.length > MAX_NOTE_LENGTH) throw new FakeRefusal(422, 'Message trop long.');
+    if ([...message].length > MAX_NOTE_LENGTH) throw new FakeRefusal(422, 'Message trop long.');
     if (price !== null && !(Number.isFinite(price) && price >= 0)) throw new FakeRefusal(422, 'Prix invalide.');
     const found = this.findItem(itemId);
     if (!found || !this.onMarket(found.item)) throw new FakeRefusal(404, 'Pièce introuvable.');

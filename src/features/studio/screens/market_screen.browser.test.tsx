@@ -1,6 +1,7 @@
 import { act, useState } from 'react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { dismissAllSheets } from '../../../core/widget/modal_sheet';
 import { ChatService } from '../../../services/chat_service';
 import { expectNoSeriousA11yViolations } from '../../../testing/axe';
 import type { FakeMarketRequest, FakeMember } from '../../../testing/fake_backend/market_store';
@@ -465,5 +466,172 @@ describe('MarketScreen: messages', () => {
     await h.screen.getByRole('button', { name: 'Voir les pièces' }).click();
     await expect.element(segment(h, 'Toutes')).toHaveAttribute('aria-pressed', 'true');
     await expect.element(h.screen.getByText('Robe fleurie')).toBeVisible();
+  });
+});
+
+describe('MarketScreen: listing cards and requests', () => {
+  const photo = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#fff"/></svg>')}`;
+  const card = (h: Harness, text: string) => cells(h).filter({ hasText: text });
+
+  it('shows other members’ cards with their seller, the gap’s in teal, a studio photo with the real one beside it', async () => {
+    const h = await openMarket({}, (backend, { lea, ines }) => {
+      backend.market.gaps.set(lea.id, {
+        missing_piece_hint: 'Un jean droit',
+        missing_category: 'bas',
+        missing_reason: null,
+        match_reason: null,
+      });
+      backend.market.addMember('');
+      const anonymous = [...backend.market.members.values()].at(-1)!;
+      backend.market.list(anonymous.id, { name: 'Pull marin', category: 'hauts' });
+      backend.market.list(ines.id, { name: 'Gilet', category: 'hauts', image_studio_url: photo });
+    });
+    const jean = card(h, 'Jean brut selvedge');
+    await expect.element(jean).toBeVisible();
+    await expect.element(jean.getByText('Complète ton dressing')).toBeVisible();
+    expect(getComputedStyle(jean.element()).borderTopColor).toBe('rgb(65, 179, 163)');
+    // its 1.8 px border is drawn in whole device pixels: thicker than the others' 1 px on a phone only
+    await expect.element(jean.getByText('Camille')).toBeVisible();
+    const robe = card(h, 'Robe fleurie');
+    expect(robe.getByText('Complète ton dressing').elements()).toHaveLength(0);
+    expect(getComputedStyle(robe.element()).borderTopColor).toBe('rgb(238, 238, 238)');
+    await expect.element(card(h, 'Pull marin').getByText('Membre', { exact: true })).toBeVisible();
+    // the price only when there is one
+    expect(card(h, 'Pull marin').element().textContent).not.toContain('€');
+    const thumb = (name: string) => card(h, name).element().querySelector('.tavrino-market-cell-real');
+    expect(thumb('Gilet')).not.toBeNull();
+    expect(thumb('Robe fleurie')).toBeNull();
+    const box = thumb('Gilet')!.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([28, 28]);
+    await expectNoSeriousA11yViolations(h.screen.container);
+  });
+
+  it('shows her own cards plainly in "Mes pièces", hidden or published, without opening a sheet', async () => {
+    const h = await openMarket({}, (backend, { lea }) => {
+      backend.market.list(lea.id, { name: 'Blouse', category: 'hauts', hidden: true, matches_gap: true });
+    });
+    await segment(h, 'Mes pièces').click();
+    const blouse = card(h, 'Blouse');
+    await expect.element(blouse.getByText('Masquée après signalements')).toBeVisible();
+    expect(getComputedStyle(blouse.getByText('Masquée après signalements').element()).color).toBe('rgb(211, 47, 47)');
+    expect(blouse.getByText('Complète ton dressing').elements()).toHaveLength(0);
+    await expect.element(card(h, 'Trench').getByText('Publiée')).toBeVisible();
+    expect(cells(h).getByRole('button').elements()).toHaveLength(0);
+  });
+
+  it('opens a listing, then the request form, and tells of the sent request without reloading', async () => {
+    const h = await openMarket();
+    await card(h, 'Jean brut selvedge').getByRole('button').click();
+    const interested = h.screen.getByRole('button', { name: 'Je suis intéressé(e)' });
+    await expect.element(h.screen.getByText('30\u00a0€ · Proposé par Camille')).toBeVisible();
+    await expectNoSeriousA11yViolations(document.querySelector('ion-modal')!);
+    await interested.click();
+    const send = h.screen.getByRole('button', { name: 'Envoyer ma demande' });
+    await expect.element(send).toBeVisible();
+    // the listing sheet closed before the form opened
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await h.screen.getByRole('textbox', { name: 'Prix proposé (optionnel)' }).fill('12,5');
+    await h.screen.getByRole('textbox', { name: 'Message' }).fill('Je peux passer samedi.');
+    await send.click();
+    await expect.element(h.screen.getByText('Demande envoyée à Camille. Tu la suis dans « Messages ».')).toBeVisible();
+    expect(h.backend.market.requests.at(-1)).toMatchObject({
+      proposed_price_eur: 12.5,
+      message: 'Je peux passer samedi.',
+    });
+    expect(marketPaths(h)).toHaveLength(1);
+  });
+});
+
+describe('MarketScreen: the gap card', () => {
+  const gap = (backend: FakeBackendStore, lea: FakeAccount, hint = 'Un jean droit', category: string | null = 'bas') =>
+    backend.market.gaps.set(lea.id, {
+      missing_piece_hint: hint,
+      missing_category: category,
+      missing_reason: 'Tes bas sont tous ajustés.',
+      match_reason: 'Coupe droite',
+    });
+  const gapCard = (h: Harness) => h.screen.getByRole('region').filter({ hasText: 'Pour compléter ton dressing' });
+  const gapEvents = (h: Harness) => h.events().filter((event) => event.name.startsWith('gap_card_'));
+
+  it('without matching listing offers the recommended pieces, then "Tout voir" that clears the filter', async () => {
+    const h = await openMarket({}, (backend, { lea }) => gap(backend, lea, 'Des sandales', 'chaussures'));
+    await expect.element(gapCard(h)).toBeVisible();
+    await expect.element(gapCard(h).getByText('Tes bas sont tous ajustés.')).toBeVisible();
+    // above the chips
+    const chips = h.screen.getByRole('group', { name: 'Catégories' }).element();
+    expect(gapCard(h).element().compareDocumentPosition(chips) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await gapCard(h).getByRole('button', { name: 'Voir les pièces recommandées' }).click();
+    await expect.element(chip(h, 'Chaussures')).toHaveAttribute('aria-pressed', 'true');
+    await gapCard(h).getByRole('button', { name: 'Tout voir' }).click();
+    await expect.element(chip(h, 'Toutes')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(gapCard(h).getByRole('button', { name: 'Voir les pièces recommandées' })).toBeVisible();
+    const props = { source: 'market', category: 'chaussures' };
+    expect(gapEvents(h)).toEqual([
+      { name: 'gap_card_viewed', props },
+      { name: 'gap_card_clicked', props: { ...props, target: 'action' } },
+      { name: 'gap_card_clicked', props: { ...props, target: 'action' } },
+    ]);
+    expect(marketPaths(h)).toEqual([
+      '/wardrobe/market?mine=false',
+      '/wardrobe/market?category=chaussures&mine=false',
+      '/wardrobe/market?mine=false',
+    ]);
+    await expectNoSeriousA11yViolations(h.screen.container);
+  });
+
+  it('shows two matching listings without pill, five as three and "Voir la suite"; a thumbnail opens its listing', async () => {
+    const h = await openMarket({}, (backend, { lea, ines }) => {
+      gap(backend, lea);
+      backend.market.list(ines.id, { name: 'Jean droit', category: 'bas', price_estimate_eur: 15 });
+    });
+    await expect.element(gapCard(h).getByRole('button', { name: 'Jean droit, 15\u00a0€' })).toBeVisible();
+    expect(gapCard(h).getByRole('listitem').elements()).toHaveLength(2);
+    expect(
+      gapCard(h)
+        .getByRole('button', { name: /^Voir|^Tout/ })
+        .elements(),
+    ).toHaveLength(0);
+    await gapCard(h).getByRole('button', { name: 'Jean droit, 15\u00a0€' }).click();
+    await expect.element(h.screen.getByText('Coupe droite')).toBeVisible();
+    await expect.element(h.screen.getByText('15\u00a0€ · Proposé par Inès')).toBeVisible();
+    expect(gapEvents(h).at(-1)).toEqual({
+      name: 'gap_card_clicked',
+      props: { source: 'market', category: 'bas', target: 'item' },
+    });
+    dismissAllSheets();
+
+    for (let i = 0; i < 3; i += 1) h.backend.market.list(h.ines.id, { name: `Jean ${i}`, category: 'bas' });
+    await chip(h, 'Toutes').click();
+    await expect.element(gapCard(h).getByRole('button', { name: 'Voir la suite' })).toBeVisible();
+    expect(gapCard(h).getByRole('listitem').elements()).toHaveLength(3);
+  });
+
+  it('logs its view once per gap: not on a reload, again for a new hint and after "Mes pièces"', async () => {
+    const h = await openMarket({}, (backend, { lea }) => gap(backend, lea, 'Un jean droit', null));
+    await expect.element(gapCard(h)).toBeVisible();
+    expect(
+      gapCard(h)
+        .getByRole('button', { name: /^Voir|^Tout/ })
+        .elements(),
+    ).toHaveLength(0);
+    const viewed = () => gapEvents(h).filter((event) => event.name === 'gap_card_viewed');
+    await chip(h, 'Toutes').click();
+    await expect.poll(() => marketPaths(h)).toHaveLength(2);
+    await expect.element(cells(h).first()).toBeVisible();
+    expect(viewed()).toHaveLength(1);
+    gap(h.backend, h.lea, 'Un chino', null);
+    await chip(h, 'Toutes').click();
+    await expect.element(h.screen.getByRole('heading', { name: 'Un chino' })).toBeVisible();
+    await segment(h, 'Mes pièces').click();
+    await expect.element(gapCard(h)).not.toBeInTheDocument();
+    await segment(h, 'Toutes').click();
+    await expect.element(gapCard(h)).toBeVisible();
+    await expect.poll(() => marketPaths(h)).toHaveLength(5);
+    await expect.element(cells(h).first()).toBeVisible();
+    expect(viewed().map((event) => event.props)).toEqual([
+      { source: 'market' },
+      { source: 'market' },
+      { source: 'market' },
+    ]);
   });
 });

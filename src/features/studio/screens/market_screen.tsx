@@ -25,10 +25,14 @@ import { euro, type MarketRequest } from '../../../services/market_service';
 import { ConversationList } from '../../chat/widgets/conversation_list';
 import { PieceThumb } from '../../outfits/widgets/outfit_collage';
 import { ChoiceRow } from '../widgets/choice_row';
+import { GapCard } from '../widgets/gap_card';
+import { showInterestSheet } from '../widgets/interest_sheet';
+import { _listingTitle, _sellerName, showListingSheet } from '../widgets/listing_sheet';
 import { _EmptyCard, _t, GREY, ORANGE, TEAL, VIOLET } from '../widgets/market_looks';
 import {
   _isShown,
   CATEGORY_LABELS,
+  type ListingSheets,
   type MarketTabState,
   type MarketTabView,
   SEGMENT_LABELS,
@@ -37,6 +41,7 @@ import {
 import './market_screen.css';
 
 const POLL_INTERVAL_MS = 30_000;
+const SHEETS: ListingSheets = { listing: showListingSheet, interest: showInterestSheet };
 
 /** Badge text and colour of a request's status; any unknown status reads as pending. */
 const STATUS_BADGES: Readonly<Record<string, readonly [string, string]>> = {
@@ -56,9 +61,7 @@ function kindText(kind: string): string {
   return kind === 'echange' ? 'un échange' : 'un achat';
 }
 
-function titleOf(item: ClothingItem): string {
-  return item.listingTitle ?? item.name;
-}
+const titleOf = _listingTitle;
 
 /** The route's page: the market under its bar, on screen between Ionic's enter and leave of the page. */
 export function MarketScreen({ category, item }: { category: string | null; item: string | null }) {
@@ -104,9 +107,11 @@ export function MarketTab({
   pollInterval: number;
   onScreen: boolean;
 }) {
-  const { state, view } = useMarketTab({ category, item, pollInterval, onScreen });
+  const { state, view } = useMarketTab({ category, item, pollInterval, onScreen, sheets: SHEETS });
   const unread = useValueNotifier(ChatService.unreadTotal);
   const { segment } = view;
+  // "Toutes" only; its thumbnails open their listings
+  const banner = state._gapBanner();
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void state._load().finally(() => event.detail.complete());
@@ -123,6 +128,9 @@ export function MarketTab({
           onChanged={(index) => state._setSegment(index)}
         />
         {segment !== 2 && <SearchField state={state} text={view.search} />}
+        {banner !== null && (
+          <GapCard {...banner} source="market" onItem={(piece) => void state._showItemSheet(piece)} />
+        )}
         {segment === 0 && <CategoryChips state={state} selected={view.category} />}
         {segment !== 2 && (
           <div className="tavrino-market-heading">
@@ -228,9 +236,7 @@ function Body({ state, view }: { state: MarketTabState; view: MarketTabView }) {
       role="list"
       aria-label={view.segment === 0 ? 'Pièces des membres' : 'Mes pièces publiées'}
     >
-      {view.items.map((item) => (
-        <ItemCell key={item.id} item={item} />
-      ))}
+      {view.items.map((item) => _itemCard(state, view, item))}
     </div>
   );
 }
@@ -281,22 +287,64 @@ function EmptyState({ state, view }: { state: MarketTabState; view: MarketTabVie
   );
 }
 
-const missingPhoto = <IonIcon className="tavrino-market-cell-missing" icon={imageOutline} />;
+const missingPhoto = <IonIcon className="tavrino-market-cell-missing" icon={imageOutline} aria-hidden="true" />;
 
-/** One listing of the grid: its photo, its title and its price. */
-function ItemCell({ item }: { item: ClothingItem }) {
-  return (
-    <div className="tavrino-market-cell" role="listitem">
-      <div className="tavrino-market-cell-photo">
+/**
+ * One listing of the grid. In "Mes pièces" the card is the user's own; elsewhere it opens the
+ * listing, and stands out when it fills the wardrobe's gap.
+ */
+function _itemCard(state: MarketTabState, view: MarketTabView, item: ClothingItem) {
+  const mine = view.segment === 1;
+  const highlighted = item.matchesGap && !mine;
+  const content = (
+    <>
+      {highlighted && (
+        <span className="tavrino-market-cell-band" style={_t(10, { weight: 700, color: '#FFFFFF' })}>
+          Complète ton dressing
+        </span>
+      )}
+      <span className="tavrino-market-cell-photo">
         <FadeInImage src={item.listingImage} fit="contain" fallback={missingPhoto} lazy />
-      </div>
-      <p className="tavrino-market-cell-title" style={_t(13, { weight: 600 })}>
+        {item.imageStudioUrl !== null && (
+          <span className="tavrino-market-cell-real">
+            <FadeInImage src={item.realImage} fit="cover" lazy />
+          </span>
+        )}
+      </span>
+      <span className="tavrino-market-cell-title" style={_t(13, { weight: 600 })}>
         {titleOf(item)}
-      </p>
+      </span>
       {item.priceEstimateEur !== null && (
-        <p className="tavrino-market-cell-price" style={_t(12, { weight: 700 })}>
+        <span className="tavrino-market-cell-price" style={_t(12, { weight: 700 })}>
           {euro(item.priceEstimateEur)}
-        </p>
+        </span>
+      )}
+      {mine ? (
+        item.hidden ? (
+          <span className="tavrino-market-cell-status" style={_t(11, { weight: 600, color: '#D32F2F' })}>
+            Masquée après signalements
+          </span>
+        ) : (
+          <span className="tavrino-market-cell-status" style={_t(11, { color: GREY })}>
+            Publiée
+          </span>
+        )
+      ) : (
+        <span className="tavrino-market-cell-status" style={_t(11, { color: GREY })}>
+          {_sellerName(item) ?? 'Membre'}
+        </span>
+      )}
+    </>
+  );
+  const className = highlighted ? 'tavrino-market-cell is-highlighted' : 'tavrino-market-cell';
+  return (
+    <div key={item.id} className={className} role="listitem">
+      {mine ? (
+        <div className="tavrino-market-cell-body">{content}</div>
+      ) : (
+        <button type="button" className="tavrino-market-cell-body" onClick={() => void state._showItemSheet(item)}>
+          {content}
+        </button>
       )}
     </div>
   );

@@ -1,14 +1,16 @@
+import { bagHandleOutline, closeCircle } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { AnalyticsService } from '../../../services/analytics_service';
+import { ApiService } from '../../../services/api_service';
 import { ChatConversation } from '../../../services/chat_models';
 import { ChatService } from '../../../services/chat_service';
-import { MarketRequest } from '../../../services/market_service';
+import { MarketRequest, MarketService, publicItem } from '../../../services/market_service';
 import { PushService } from '../../../services/push_service';
 import type { FakeMarketRequest, FakeMember } from '../../../testing/fake_backend/market_store';
 import { serveFakeBackend } from '../../../testing/fake_backend/node';
 import type { FakeAccount, FakeItem } from '../../../testing/fake_backend/store';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
-import { _isShown, MarketTabState, type PushPage } from './use_market_tab';
+import { _isShown, type ListingSheets, MarketTabState, type PushPage } from './use_market_tab';
 
 const backend = serveFakeBackend();
 const PERIOD = 30_000;
@@ -551,5 +553,150 @@ describe('_isShown', () => {
     ['of an unknown status, with neither', request('countered'), [], true],
   ])('a request %s is shown: %s', (_case, shown, conversations, expected) => {
     expect(_isShown(shown, conversations)).toBe(expected);
+  });
+});
+
+describe('the gap banner', () => {
+  /** Léa's market (none of it shoes) with a gap and `matching` listings that fill it. */
+  function gapMarket(category: string | null, matching: number) {
+    const { lea, camille } = market();
+    backend.market.gaps.set(lea.id, {
+      missing_piece_hint: 'Des sandales',
+      missing_category: category,
+      missing_reason: 'Tes chaussures sont toutes fermées.',
+      match_reason: 'Ouvertes',
+    });
+    for (let i = 0; i < matching; i += 1) {
+      backend.market.list(camille.id, { name: `Sandales ${i}`, category: 'chaussures' });
+    }
+  }
+
+  it.each<[string, string | null, number, boolean, string | null]>([
+    ['without category', null, 2, false, null],
+    ['unselected, no matching listing', 'chaussures', 0, false, 'Voir les pièces recommandées'],
+    ['unselected, three matching', 'chaussures', 3, false, null],
+    ['unselected, more than three', 'chaussures', 5, false, 'Voir la suite'],
+    ['selected, no matching listing', 'chaussures', 0, true, 'Tout voir'],
+    ['selected, many matching', 'chaussures', 5, true, 'Tout voir'],
+  ])('a gap %s: the pill %s', async (_case, category, matching, selected, pill) => {
+    gapMarket(category, matching);
+    const page = open({ category: selected ? category : null });
+    await loaded(page);
+    const banner = page.state._gapBanner()!;
+    expect(banner).toMatchObject({ title: 'Des sandales', category, reason: 'Tes chaussures sont toutes fermées.' });
+    // the fake matches on the category only: a gap without one matches nothing
+    expect(banner.items.map((item) => item.name)).toEqual(
+      category === null ? [] : Array.from({ length: matching }, (_, i) => `Sandales ${matching - 1 - i}`),
+    );
+    expect([banner.actionLabel, banner.onAction === undefined]).toEqual([pill, pill === null]);
+    expect(banner.actionIcon).toBe(selected ? closeCircle : bagHandleOutline);
+    if (pill === null) return;
+    banner.onAction!();
+    await loaded(page);
+    expect(page.state.view.value.category).toBe(selected ? null : 'chaussures');
+    expect(marketGets().at(-1)).toBe(
+      selected ? '/wardrobe/market?mine=false' : '/wardrobe/market?category=chaussures&mine=false',
+    );
+  });
+
+  it('is none without a hint, with an empty one, and outside "Toutes"', async () => {
+    const { lea } = market();
+    const page = open();
+    await loaded(page);
+    expect(page.state._gapBanner()).toBeNull();
+    backend.market.gaps.set(lea.id, {
+      missing_piece_hint: '',
+      missing_category: 'chaussures',
+      missing_reason: null,
+      match_reason: null,
+    });
+    await page.state._load();
+    expect(page.state._gapBanner()).toBeNull();
+    backend.market.gaps.get(lea.id)!.missing_piece_hint = 'Des sandales';
+    await page.state._load();
+    expect(page.state._gapBanner()).not.toBeNull();
+    page.state._setSegment(1);
+    await loaded(page);
+    // the gap of "Toutes" stays in the state, but its card is not shown here
+    expect(page.state.view.value.gapHint).toBe('Des sandales');
+    expect(page.state._gapBanner()).toBeNull();
+  });
+});
+
+describe('_showItemSheet', () => {
+  /** The tab with sheets that answer when the test says so. */
+  function withSheets() {
+    const listing = vi.fn<ListingSheets['listing']>();
+    const interest = vi.fn<ListingSheets['interest']>();
+    type Answer = (value: boolean | undefined) => void;
+    const answers = { listing: [] as Answer[], interest: [] as Answer[] };
+    listing.mockImplementation(() => new Promise((resolve) => answers.listing.push(resolve)));
+    interest.mockImplementation(() => new Promise((resolve) => answers.interest.push(resolve)));
+    const service = new MarketService(ApiService.instance);
+    const state = new MarketTabState({
+      category: null,
+      item: null,
+      pollInterval: PERIOD,
+      service,
+      sheets: { listing, interest },
+    });
+    opened.push(state);
+    state.start();
+    return { state, listing, interest, answers, service };
+  }
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('opens the request form once the listing closes on interest, and tells of a sent request with the seller', async () => {
+    const { jean, robe } = market();
+    const { state, listing, interest, answers, service } = withSheets();
+    await until(() => state.view.value.items.length > 0);
+    const [robeItem, jeanItem] = [robe, jean].map((fake) => state.view.value.items.find((i) => i.id === fake.id)!);
+
+    const shown = state._showItemSheet(jeanItem!);
+    // a second tap while the sheets are up opens nothing more
+    await state._showItemSheet(robeItem!);
+    expect(listing.mock.calls).toEqual([[jeanItem]]);
+    expect(interest).not.toHaveBeenCalled();
+    answers.listing[0]!(true);
+    await until(() => interest.mock.calls.length === 1);
+    expect(interest.mock.calls[0]).toEqual([jeanItem, service]);
+    answers.interest[0]!(true);
+    await shown;
+    expect(snack()).toBe('Demande envoyée à Camille. Tu la suis dans « Messages ».');
+    // no reload
+    expect(marketGets()).toHaveLength(1);
+  });
+
+  it.each<[string, boolean | undefined, boolean | undefined, boolean, string | null]>([
+    ['the listing dismissed', undefined, undefined, false, null],
+    ['the form dismissed', true, undefined, false, null],
+    ['a seller without name', true, true, false, 'Demande envoyée à ce membre. Tu la suis dans « Messages ».'],
+    ['the tab closed meanwhile', true, true, true, null],
+  ])('with %s', async (_case, interested, sent, close, text) => {
+    const { lea } = market();
+    const { state, interest, answers } = withSheets();
+    await until(() => state.view.value.items.length > 0);
+    const anonymous = publicItem({
+      id: 'x',
+      name: 'Pull',
+      category: 'hauts',
+      image_flat_url: '/x.jpg',
+      user_id: lea.id,
+    });
+    const shown = state._showItemSheet(anonymous);
+    answers.listing[0]!(interested);
+    await flush();
+    if (interested === true) {
+      await until(() => answers.interest.length === 1);
+      if (close) state.dispose();
+      answers.interest[0]!(sent);
+    } else {
+      expect(interest).not.toHaveBeenCalled();
+    }
+    await shown;
+    expect(snack()).toBe(text);
+    // the sheets are closed: another tap opens them again, on a tab still shown
+    void state._showItemSheet(anonymous);
+    expect(answers.listing).toHaveLength(close ? 1 : 2);
   });
 });

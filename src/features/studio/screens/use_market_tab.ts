@@ -1,3 +1,4 @@
+import { bagHandleOutline, closeCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ClothingItem } from '../../../core/models/clothing_item';
 import { AppRouter } from '../../../core/navigation/app_router';
@@ -10,6 +11,7 @@ import type { ChatConversation } from '../../../services/chat_models';
 import { chatErrorMessage, ChatService } from '../../../services/chat_service';
 import { MarketService, type MarketRequest, marketErrorMessage } from '../../../services/market_service';
 import { PushService } from '../../../services/push_service';
+import type { GapCardProps } from '../widgets/gap_card';
 
 /** The market's category keys with their chip labels, in chip order. */
 export const CATEGORY_LABELS: readonly (readonly [string, string])[] = [
@@ -68,6 +70,23 @@ export interface MarketTabView {
 /** Pushes a page and resolves when it closes. */
 export type PushPage = (location: string, extra?: unknown) => Promise<unknown>;
 
+/** The sheets of another member's listing, which the tab opens one after the other. */
+export interface ListingSheets {
+  /** The listing; true when the member said they are interested, anything else once dismissed. */
+  listing(item: ClothingItem): Promise<boolean | undefined>;
+  /** The request form; true once a request was sent, anything else once dismissed. */
+  interest(item: ClothingItem, service: MarketService): Promise<boolean | undefined>;
+}
+
+/** For a tab drawn without its views. */
+const NO_SHEETS: ListingSheets = {
+  listing: () => Promise.resolve(undefined),
+  interest: () => Promise.resolve(undefined),
+};
+
+/** What `_gapBanner` decides of the gap card: all but its analytics source and its thumbnails' action. */
+export type GapBanner = Omit<GapCardProps, 'source' | 'onItem'>;
+
 export interface MarketTabOptions {
   category: string | null;
   item: string | null;
@@ -75,6 +94,7 @@ export interface MarketTabOptions {
   service?: MarketService;
   chat?: ChatService;
   push?: PushPage;
+  sheets?: ListingSheets;
 }
 
 function afterFrame(run: () => void): void {
@@ -97,6 +117,9 @@ export class MarketTabState {
   private _chatInstance: ChatService | null;
   private _listPollerInstance: Poller | null = null;
   private readonly _push: PushPage;
+  private readonly _sheets: ListingSheets;
+  /** A listing's sheets are on screen: a second tap opens nothing more. */
+  private _sheetOpen = false;
   /** Whether the tab was on screen at the last check. */
   private _tickerEnabled = false;
   /** Counts the times the tab came on screen. */
@@ -108,11 +131,12 @@ export class MarketTabState {
   private _openItemId: string | null;
   private _shown = false;
 
-  constructor({ category, item, pollInterval, service, chat, push }: MarketTabOptions) {
+  constructor({ category, item, pollInterval, service, chat, push, sheets }: MarketTabOptions) {
     this.pollInterval = pollInterval;
     this._serviceInstance = service ?? null;
     this._chatInstance = chat ?? null;
     this._push = push ?? ((location, extra) => AppRouter.router.push(location, extra));
+    this._sheets = sheets ?? NO_SHEETS;
     this._openItemId = item;
     this.view = new ValueNotifier<MarketTabView>({
       segment: 0,
@@ -218,7 +242,7 @@ export class MarketTabState {
           const found = page.items.find((item) => item.id === wanted);
           if (found !== undefined && segment === 0) {
             afterFrame(() => {
-              if (this._shown) this._showItemSheet(found);
+              if (this._shown) void this._showItemSheet(found);
             });
           }
         }
@@ -283,11 +307,54 @@ export class MarketTabState {
     void this._load();
   }
 
-  // ---- hooks of the listing flows, which other views fill in
+  // ---- listings
 
-  /** Opens another member's listing sheet. */
-  _showItemSheet(_item: ClothingItem): void {
-    // the listing sheet is not part of the tab yet
+  /**
+   * Opens another member's listing; its button closes it and opens the request form from here, so
+   * that a sent request is told by the tab. A request sent from a sheet dismissed meanwhile is
+   * told by nobody.
+   */
+  async _showItemSheet(item: ClothingItem): Promise<void> {
+    if (this._sheetOpen || !this._shown) return;
+    this._sheetOpen = true;
+    try {
+      const interested = await this._sheets.listing(item);
+      if (interested !== true || !this._shown) return;
+      const sent = await this._sheets.interest(item, this._service);
+      if (sent !== true) return;
+      const name = item.sellerName ?? '';
+      const seller = name.trim() === '' ? 'ce membre' : name;
+      this._snack(`Demande envoyée à ${seller}. Tu la suis dans « Messages ».`);
+    } finally {
+      this._sheetOpen = false;
+    }
+  }
+
+  /**
+   * The gap card of "Toutes": the gap of the last load with its matching listings, and a pill that
+   * filters on the gap's category or, once it is chosen, clears the filter. None without a gap.
+   */
+  _gapBanner(): GapBanner | null {
+    const { segment, gapHint, gapReason, gapCategory, category, items } = this.view.value;
+    if (segment !== 0 || gapHint === null || gapHint === '') return null;
+    const matching = items.filter((item) => item.matchesGap);
+    const selected = gapCategory !== null && gapCategory === category;
+    let action: { label: string; run: () => void } | null = null;
+    if (gapCategory !== null) {
+      if (selected) action = { label: 'Tout voir', run: () => this._setCategory(null) };
+      else if (matching.length === 0) {
+        action = { label: 'Voir les pièces recommandées', run: () => this._setCategory(gapCategory) };
+      } else if (matching.length > 3) action = { label: 'Voir la suite', run: () => this._setCategory(gapCategory) };
+    }
+    return {
+      title: gapHint,
+      category: gapCategory,
+      reason: gapReason,
+      items: matching,
+      actionLabel: action?.label ?? null,
+      actionIcon: selected ? closeCircle : bagHandleOutline,
+      ...(action === null ? {} : { onAction: action.run }),
+    };
   }
 
   /** Proposes one of the user's pieces for sale. */
@@ -371,13 +438,15 @@ export function useMarketTab({
   item,
   pollInterval,
   onScreen,
+  sheets,
 }: {
   category: string | null;
   item: string | null;
   pollInterval: number;
   onScreen: boolean;
+  sheets: ListingSheets;
 }): { state: MarketTabState; view: MarketTabView } {
-  const [state] = useState(() => new MarketTabState({ category, item, pollInterval }));
+  const [state] = useState(() => new MarketTabState({ category, item, pollInterval, sheets }));
   useEffect(() => {
     state.start();
     return () => state.dispose();

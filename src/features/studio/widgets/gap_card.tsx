@@ -1,85 +1,80 @@
 import { IonIcon } from '@ionic/react';
-import { type CSSProperties, useEffect, useEffectEvent, useId } from 'react';
+import { imageOutline } from 'ionicons/icons';
+import { useEffect, useEffectEvent, useId } from 'react';
 import type { ClothingItem } from '../../../core/models/clothing_item';
+import { FadeInImage } from '../../../core/widget/fade_in_image';
+import { NightCard } from '../../../core/widget/night_card';
 import { AnalyticsService } from '../../../services/analytics_service';
+import { euro } from '../../../services/market_service';
+import './gap_card.css';
 
 const SHOWN_ITEMS = 3;
+/** Past this size a 13 px text is read by someone who set large text: the reason keeps all its lines. */
+const LARGE_REASON_PX = 16;
 
-// Kept with the view: the card is the only thing of its file.
-const styles = {
-  card: {
-    boxSizing: 'border-box',
-    padding: 16,
-    borderRadius: 22,
-    background: 'var(--ion-color-primary)',
-    color: '#ffffff',
-    fontFamily: 'var(--ion-font-family)',
-  },
-  heading: { margin: 0, fontSize: 12, fontWeight: 500, color: 'rgba(255, 255, 255, 0.8)' },
-  title: { margin: '4px 0 0', fontSize: 18, fontWeight: 600, lineHeight: 1.3 },
-  reason: {
-    margin: '6px 0 0',
-    fontSize: 13,
-    lineHeight: 1.4,
-    color: 'rgba(255, 255, 255, 0.85)',
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: 2,
-    overflow: 'hidden',
-  },
-  items: { display: 'flex', gap: 8, margin: '12px 0 0', padding: 0, listStyle: 'none' },
-  item: {
-    width: 64,
-    height: 64,
-    padding: 6,
-    border: 'none',
-    borderRadius: 14,
-    background: '#ffffff',
-    cursor: 'pointer',
-  },
-  image: { width: '100%', height: '100%', objectFit: 'contain' },
-  action: {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: 6,
-    minHeight: 44,
-    marginTop: 12,
-    padding: '0 16px',
-    border: 'none',
-    borderRadius: 999,
-    background: '#ffffff',
-    color: 'var(--ion-color-primary)',
-    font: 'inherit',
-    fontSize: 13,
-    fontWeight: 600,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
-
-/** Two lines for the reason, all of them once the text is set larger than the default. */
-function reasonStyle(): CSSProperties {
-  const scaled =
-    typeof document !== 'undefined' && parseFloat(getComputedStyle(document.documentElement).fontSize) > 16;
-  return scaled ? { ...styles.reason, display: 'block', WebkitLineClamp: 'unset' } : styles.reason;
+/**
+ * The user's text scale. A web page cannot read the phone's setting; it shows as the root font
+ * size, 16 px at scale 1.
+ */
+function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
 
 export interface GapCardProps {
+  /** The missing piece, shown large. */
   title: string;
-  /** Where the card stands, for the analytics: "home"… */
+  /** Where the card stands, for the analytics: "market" or "home". */
   source: string;
   /** A category key. */
   category: string | null;
   reason: string | null;
+  /** The first three are shown. */
   items: readonly ClothingItem[];
-  /** Without it there is no action pill. */
+  /** Without it there is no pill. */
   actionLabel: string | null;
   actionIcon: string;
-  /** Without it the pill is inert. */
+  /** Without it the pill does not react. */
   onAction?: () => void;
   onItem: (item: ClothingItem) => void;
 }
 
-/** A piece the wardrobe lacks, with a few listings of the market that would fill the gap. */
+/** The analytics properties: "category" only when the gap has one. */
+export function _props(source: string, category: string | null): Record<string, string> {
+  return category === null ? { source } : { source, category };
+}
+
+function titleOf(item: ClothingItem): string {
+  return item.listingTitle ?? item.name;
+}
+
+const missingPhoto = <IonIcon className="tavrino-gap-missing" icon={imageOutline} aria-hidden="true" />;
+
+function Thumbnail({ item, onTap }: { item: ClothingItem; onTap: () => void }) {
+  const price = item.priceEstimateEur === null ? null : euro(item.priceEstimateEur);
+  return (
+    <li>
+      <button
+        type="button"
+        className="tavrino-gap-thumb"
+        aria-label={price === null ? titleOf(item) : `${titleOf(item)}, ${price}`}
+        onClick={onTap}
+      >
+        <span className="tavrino-gap-photo">
+          <FadeInImage src={item.listingImage} fit="contain" fallback={missingPhoto} lazy />
+        </span>
+        {price !== null && (
+          <span className="tavrino-gap-price" aria-hidden="true">
+            {price}
+          </span>
+        )}
+      </button>
+    </li>
+  );
+}
+
+/** "Pour compléter ton dressing": a piece the wardrobe lacks, with listings of the market that fill it. */
 export function GapCard({
   title,
   source,
@@ -92,56 +87,54 @@ export function GapCard({
   onItem,
 }: GapCardProps) {
   const titleId = `${useId()}-title`;
-  const props = { source, category };
-  const logView = useEffectEvent(() => AnalyticsService.instance.log('gap_card_viewed', { source, category }));
-  // again when the card names another gap, not at each redraw
+  const logView = useEffectEvent(() => AnalyticsService.instance.log('gap_card_viewed', _props(source, category)));
+  // again when the card names another gap, not at each redraw with new listings or a new reason
   useEffect(() => logView(), [title, category]);
 
-  const clicked = (target: 'action' | 'item') =>
-    AnalyticsService.instance.log('gap_card_clicked', { ...props, target });
+  const _clicked = (target: 'action' | 'item') =>
+    AnalyticsService.instance.log('gap_card_clicked', { ..._props(source, category), target });
 
+  const clampReason = 13 * textScale() <= LARGE_REASON_PX;
   return (
-    <section className="tavrino-gap-card" style={styles.card} aria-labelledby={titleId}>
-      <p style={styles.heading}>Pour compléter ton dressing</p>
-      <h3 id={titleId} style={styles.title}>
-        {title}
-      </h3>
-      {reason !== null && reason !== '' && <p style={reasonStyle()}>{reason}</p>}
-      {items.length > 0 && (
-        <ul style={styles.items}>
-          {items.slice(0, SHOWN_ITEMS).map((item) => (
-            <li key={item.id}>
-              <button
-                type="button"
-                style={styles.item}
-                aria-label={item.name}
-                title={item.name}
-                onClick={() => {
-                  clicked('item');
+    <section className="tavrino-gap-card" aria-labelledby={titleId}>
+      <NightCard padding={20}>
+        <p className="tavrino-gap-heading">Pour compléter ton dressing</p>
+        <h3 id={titleId} className="tavrino-gap-title">
+          {title}
+        </h3>
+        {reason !== null && reason !== '' && (
+          <p className={clampReason ? 'tavrino-gap-reason is-clamped' : 'tavrino-gap-reason'}>{reason}</p>
+        )}
+        {items.length > 0 && (
+          <ul className="tavrino-gap-items">
+            {items.slice(0, SHOWN_ITEMS).map((item) => (
+              <Thumbnail
+                key={item.id}
+                item={item}
+                onTap={() => {
+                  _clicked('item');
                   onItem(item);
                 }}
-              >
-                <img src={item.displayImage} alt="" decoding="async" loading="lazy" style={styles.image} />
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-      {actionLabel !== null && (
-        <button
-          type="button"
-          style={{ ...styles.action, opacity: onAction === undefined ? 0.6 : 1 }}
-          disabled={onAction === undefined}
-          onClick={() => {
-            if (onAction === undefined) return;
-            clicked('action');
-            onAction();
-          }}
-        >
-          <IonIcon icon={actionIcon} aria-hidden="true" />
-          {actionLabel}
-        </button>
-      )}
+              />
+            ))}
+          </ul>
+        )}
+        {actionLabel !== null && (
+          <button
+            type="button"
+            className="tavrino-gap-pill"
+            disabled={onAction === undefined}
+            onClick={() => {
+              if (onAction === undefined) return;
+              _clicked('action');
+              onAction();
+            }}
+          >
+            <span>{actionLabel}</span>
+            <IonIcon icon={actionIcon} aria-hidden="true" />
+          </button>
+        )}
+      </NightCard>
     </section>
   );
 }

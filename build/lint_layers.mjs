@@ -12,6 +12,8 @@ export const SHARED_ACROSS_FEATURES = [
   'outfits/widgets/item_outfit_ideas.tsx', // the outfit ideas around a piece, on the item page
   'settings/open_link.ts',
   'settings/delete_account.ts', // offered on the e-mail verification page
+  'settings/screens/settings_screen.tsx', // SettingsSection and SettingsTile, the rows of the profile
+  'home/widgets/weather_city_sheet.tsx', // showWeatherCitySheet, the weather city row of the profile
   'onboarding/onboarding_answers.ts', // sent with the sign-up
   'auth/widgets/auth_ui.tsx', // the sign-in kit's buttons, on the update screen
   'auth/screens/signup_screen.tsx', // finishSignup, which ends the onboarding's Google sign-up

@@ -6,6 +6,11 @@ export interface PhotoPickOptions {
   quality: number;
   /** The photo is scaled down to fit in this square. */
   maxSide: number;
+  /**
+   * Opens the camera on its front lens where the platform lets the app choose (the web, iOS);
+   * Android's camera app keeps its own choice. The gallery ignores it.
+   */
+  front?: boolean;
 }
 
 export interface GalleryPickOptions extends PhotoPickOptions {
@@ -44,8 +49,8 @@ function pathOf(result: { uri?: string; webPath?: string }): string | null {
 const loadPlugin = () => import('@capacitor/camera');
 
 const devicePicker: PhotoPicker = {
-  async takePhoto({ quality, maxSide }) {
-    const { Camera } = await loadPlugin();
+  async takePhoto({ quality, maxSide, front = false }) {
+    const { Camera, CameraDirection } = await loadPlugin();
     try {
       const result = await Camera.takePhoto({
         quality,
@@ -53,6 +58,7 @@ const devicePicker: PhotoPicker = {
         targetHeight: maxSide,
         correctOrientation: true,
         webUseInput: true,
+        cameraDirection: front ? CameraDirection.Front : CameraDirection.Rear,
       });
       return pathOf(result);
     } catch (error) {

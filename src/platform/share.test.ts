@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLocalFileStore } from './files';
-import { shareContent, ShareUnavailableError } from './share';
+import { shareContent } from './share';
 
 const device = vi.hoisted(() => ({
   native: true,
@@ -45,17 +45,19 @@ afterEach(() => {
 describe('shareContent on the phone', () => {
   it('hands the text and the file URIs to the system sheet', async () => {
     const path = 'file:///data/user/0/app.tavrino.wardrobe/cache/tavrino-tenue-o-1.png';
-    await shareContent({ text: TEXT, files: [{ path, mimeType: 'image/png' }], anchor: null });
-    await shareContent({ text: TEXT });
+    await expect(shareContent({ text: TEXT, files: [{ path, mimeType: 'image/png' }], anchor: null })).resolves.toBe(
+      'success',
+    );
+    await expect(shareContent({ text: TEXT })).resolves.toBe('success');
     expect(device.shared).toEqual([
       { text: TEXT, files: [path] },
       { text: TEXT, files: undefined },
     ]);
   });
 
-  it('takes a dismissed sheet as done, and any other refusal as a failure', async () => {
+  it('reports a dismissed sheet as such, and any other refusal as a failure', async () => {
     device.answer = new Error('Share canceled');
-    await expect(shareContent({ text: TEXT })).resolves.toBeUndefined();
+    await expect(shareContent({ text: TEXT })).resolves.toBe('dismissed');
     device.answer = new Error("Can't share while sharing is in progress");
     await expect(shareContent({ text: TEXT })).rejects.toThrow('in progress');
   });
@@ -74,7 +76,7 @@ describe('shareContent on the web', () => {
 
   it("gives the browser's sheet the text and the image as a named file of its type", async () => {
     const share = stubNavigator({ canShare: true });
-    await shareContent({ text: TEXT, files: [IMAGE] });
+    await expect(shareContent({ text: TEXT, files: [IMAGE] })).resolves.toBe('success');
     const [data] = share.mock.calls[0]!;
     expect(data.text).toBe(TEXT);
     const [file] = data.files!;
@@ -88,14 +90,14 @@ describe('shareContent on the web', () => {
   it.each<[string, Error, boolean]>([
     ['a closed sheet', new DOMException('Share canceled', 'AbortError'), true],
     ['a refused share', new DOMException('Permission denied', 'NotAllowedError'), false],
-  ])('ends on %s as done (%s) or failed', async (_, answer, done) => {
+  ])('ends on %s as dismissed (%s) or failed', async (_, answer, dismissed) => {
     stubNavigator({ canShare: true, answer });
     const shared = shareContent({ text: TEXT, files: [IMAGE] });
-    if (done) await expect(shared).resolves.toBeUndefined();
+    if (dismissed) await expect(shared).resolves.toBe('dismissed');
     else await expect(shared).rejects.toBe(answer);
   });
 
-  it('downloads the image where the browser cannot share files, and fails for a text alone', async () => {
+  it('downloads the image where the browser cannot share files, and reports a text alone as unavailable', async () => {
     const share = stubNavigator({ canShare: false });
     const links: { href: string; download: string; clicked: boolean }[] = [];
     vi.stubGlobal('document', {
@@ -106,13 +108,13 @@ describe('shareContent on the web', () => {
       },
       body: { append: () => undefined },
     });
-    await shareContent({ text: TEXT, files: [IMAGE] });
+    await expect(shareContent({ text: TEXT, files: [IMAGE] })).resolves.toBe('success');
     expect(share).not.toHaveBeenCalled();
     expect(links.map(({ href, download, clicked }) => ({ href, download, clicked }))).toEqual([
       { href: IMAGE.path, download: 'tavrino-tenue-o-1.png', clicked: true },
     ]);
     vi.stubGlobal('navigator', {});
-    await expect(shareContent({ text: TEXT })).rejects.toThrow(ShareUnavailableError);
+    await expect(shareContent({ text: TEXT })).resolves.toBe('unavailable');
   });
 
   it('fails before any sheet opens when a file cannot be read', async () => {

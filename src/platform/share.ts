@@ -23,18 +23,19 @@ export interface ShareRequest {
   anchor?: ShareAnchor | null;
 }
 
+/**
+ * How a share ended: handed to an app ("success"), closed without choosing one ("dismissed"), or
+ * nothing on this device could take the content ("unavailable").
+ */
+export type ShareOutcome = 'success' | 'dismissed' | 'unavailable';
+
 /** The system's share sheet. */
 export interface ShareSheet {
   /**
-   * Opens the sheet and resolves once it has closed, whether the user shared or dismissed it;
-   * rejects when the sheet could not be opened or the content could not be handed over.
+   * Opens the sheet and resolves with its outcome once it has closed; rejects when the sheet
+   * failed to open or the content could not be handed over.
    */
-  share(request: ShareRequest): Promise<void>;
-}
-
-/** Nothing on this device can share the content. */
-export class ShareUnavailableError extends Error {
-  override name = 'ShareUnavailableError';
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 // What the Android plugin rejects with when the user closes the sheet without choosing an app.
@@ -51,14 +52,16 @@ function nameOf(file: ShareFile): string {
   return file.name ?? file.path.split('/').pop() ?? 'tavrino';
 }
 
-async function shareOnPhone(request: ShareRequest): Promise<void> {
+async function shareOnPhone(request: ShareRequest): Promise<ShareOutcome> {
   const { Share } = await loadPlugin();
   const files = (request.files ?? []).map((file) => file.path);
   try {
     // Android's chooser takes no anchor: it always rises from the bottom of the screen
     await Share.share({ text: request.text, files: files.length > 0 ? files : undefined });
+    return 'success';
   } catch (error) {
-    if (messageOf(error) !== SHEET_DISMISSED) throw error;
+    if (messageOf(error) === SHEET_DISMISSED) return 'dismissed';
+    throw error;
   }
 }
 
@@ -74,7 +77,7 @@ function download(file: ShareFile): void {
   link.remove();
 }
 
-async function shareOnWeb(request: ShareRequest): Promise<void> {
+async function shareOnWeb(request: ShareRequest): Promise<ShareOutcome> {
   const shared = request.files ?? [];
   const files = await Promise.all(
     shared.map(async (file) => new File([await readLocalFile(file.path)], nameOf(file), { type: file.mimeType })),
@@ -85,15 +88,17 @@ async function shareOnWeb(request: ShareRequest): Promise<void> {
   if (canShare) {
     try {
       await navigator.share(data);
+      return 'success';
     } catch (error) {
       // the user closed the sheet
-      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+      throw error;
     }
-    return;
   }
-  if (shared.length === 0) throw new ShareUnavailableError();
+  if (shared.length === 0) return 'unavailable';
   // the text has nowhere to go: the files are what the user keeps
   for (const file of shared) download(file);
+  return 'success';
 }
 
 const deviceSheet: ShareSheet = {
@@ -102,7 +107,7 @@ const deviceSheet: ShareSheet = {
 
 let sheet: ShareSheet = deviceSheet;
 
-export function shareContent(request: ShareRequest): Promise<void> {
+export function shareContent(request: ShareRequest): Promise<ShareOutcome> {
   return sheet.share(request);
 }
 

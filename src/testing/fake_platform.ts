@@ -36,6 +36,7 @@ import { type FakeWidget, installFakeWidget } from './fake_widget';
 import { FAKE_CACHE_DIR, type FakeShare, installFakeShare } from './fake_share';
 import { type FakeClipboard, installFakeClipboard } from './fake_clipboard';
 import { type FakeAppLinks, installFakeAppLinks } from './fake_app_links';
+import { setStatusBarFacility, type StatusBarIcons } from '../platform/system_ui';
 
 export interface ChannelCall {
   channel: string;
@@ -270,6 +271,8 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   /** The backend's links that the phone hands to the app. */
   appLinks: FakeAppLinks;
+  /** The status bar's icon colours, as set in order. */
+  statusBarIcons: StatusBarIcons[];
   /** Puts the real device modules back. */
   restore(): void;
 }
@@ -299,6 +302,13 @@ export function installFakePlatform(): FakePlatform {
   const share = installFakeShare(files);
   const copied = installFakeClipboard();
   const appLinkSource = installFakeAppLinks();
+  const statusBarIcons: StatusBarIcons[] = [];
+  setStatusBarFacility({
+    setIcons(icons) {
+      statusBarIcons.push(icons);
+      return Promise.resolve();
+    },
+  });
   setPhotoPicker(camera);
   setHaptics({
     selectionClick: () => haptics.push('selection'),
@@ -350,7 +360,9 @@ export function installFakePlatform(): FakePlatform {
     share: share.fake,
     clipboard: copied.fake,
     appLinks: appLinkSource.fake,
+    statusBarIcons,
     restore() {
+      setStatusBarFacility(null);
       liveCameras.restore();
       geolocation.restore();
       widget.restore();

@@ -1,4 +1,10 @@
-import { type ShareAnchor, type ShareRequest, type ShareSheet, setShareSheet } from '../platform/share';
+import {
+  type ShareAnchor,
+  type ShareOutcome,
+  type ShareRequest,
+  type ShareSheet,
+  setShareSheet,
+} from '../platform/share';
 
 /** Where the fake phone keeps the files the app writes to its cache directory. */
 export const FAKE_CACHE_DIR = 'file:///data/user/0/app.tavrino.wardrobe/cache';
@@ -10,17 +16,22 @@ export interface SharedContent {
   anchor: ShareAnchor | null;
 }
 
-/** The system's share sheet: records what it was given; `next` makes the next one fail to open. */
+/**
+ * The system's share sheet: records what it was given. `next` decides the next opening: an error
+ * makes it fail to open, "dismissed" closes it without an app, "unavailable" finds nothing that
+ * could share (and records nothing); otherwise it ends in "success".
+ */
 export class FakeShare implements ShareSheet {
   readonly shared: SharedContent[] = [];
-  next: Error | null = null;
+  next: Error | Exclude<ShareOutcome, 'success'> | null = null;
 
   constructor(private readonly files: ReadonlyMap<string, Blob>) {}
 
-  share(request: ShareRequest): Promise<void> {
-    const failure = this.next;
+  share(request: ShareRequest): Promise<ShareOutcome> {
+    const next = this.next;
     this.next = null;
-    if (failure !== null) return Promise.reject(failure);
+    if (next instanceof Error) return Promise.reject(next);
+    if (next === 'unavailable') return Promise.resolve(next);
     this.shared.push({
       text: request.text ?? null,
       files: (request.files ?? []).map((file) => ({
@@ -31,7 +42,7 @@ export class FakeShare implements ShareSheet {
       })),
       anchor: request.anchor ?? null,
     });
-    return Promise.resolve();
+    return Promise.resolve(next ?? 'success');
   }
 }
 

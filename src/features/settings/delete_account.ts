@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { AppRouter } from '../../core/navigation/app_router';
 import type { MountedFlag } from '../../core/utils/mounted';
 import { AuthService } from '../../services/auth_service';
+import { NotificationService } from '../../services/notification_service';
 import { PushService } from '../../services/push_service';
 import './delete_account.css';
 
@@ -88,4 +89,8 @@ export async function confirmAndDeleteAccount(context: MountedFlag, setBusy: (bu
   router.go('/login');
   messenger.clear();
   messenger.show({ message: 'Ton compte a été supprimé.', durationMs: 6000 });
+  // The sign-out already cancelled the planned notes, but a screen of the account may have queued a
+  // rebuild from its data meanwhile: once the account's pages are left, nothing of it stays planned.
+  // The time and the switches belong to the phone and stay.
+  await NotificationService.instance.forgetAccount();
 }

@@ -9,7 +9,12 @@ import {
 
 type Json = Record<string, unknown>;
 
-export function userRecord(account: FakeAccount): Json {
+/**
+ * The account's record. The counters and the referral window follow the store; the notification
+ * fields read as the backend's defaults until a PATCH sets them (kept in `extra`, like every
+ * other patched field).
+ */
+export function userRecord(account: FakeAccount, store: FakeBackendStore): Json {
   return {
     id: account.id,
     email: account.email,
@@ -19,6 +24,11 @@ export function userRecord(account: FakeAccount): Json {
     verify_deadline: account.verified ? null : account.verify_deadline,
     verify_blocked: !account.verified && account.verify_blocked,
     has_password: account.password !== null,
+    item_count: store.wardrobe.itemsOf(account.id).length,
+    outfit_count: store.outfits.outfitsOf(account.id).length,
+    referral_open: store.referrals.canRedeem(account.id),
+    notify_messages: true,
+    outfit_hour: null,
     ...account.extra,
   };
 }
@@ -51,7 +61,7 @@ export function signedIn(store: FakeBackendStore, request: Request): FakeAccount
 }
 
 function session(store: FakeBackendStore, account: FakeAccount): Response {
-  return HttpResponse.json({ access_token: store.issueToken(account), user: userRecord(account) });
+  return HttpResponse.json({ access_token: store.issueToken(account), user: userRecord(account, store) });
 }
 
 export function authHandlers(store: FakeBackendStore, api: string): HttpHandler[] {
@@ -93,7 +103,7 @@ export function authHandlers(store: FakeBackendStore, api: string): HttpHandler[
 
     http.get(`${api}/auth/me`, ({ request }) => {
       const account = signedIn(store, request);
-      return account instanceof Response ? account : HttpResponse.json(userRecord(account));
+      return account instanceof Response ? account : HttpResponse.json(userRecord(account, store));
     }),
 
     http.patch(`${api}/auth/me`, async ({ request }) => {
@@ -104,7 +114,7 @@ export function authHandlers(store: FakeBackendStore, api: string): HttpHandler[
         if (key === 'full_name' || key === 'gender') account[key] = text(value);
         else account.extra[key] = value;
       }
-      return HttpResponse.json(userRecord(account));
+      return HttpResponse.json(userRecord(account, store));
     }),
 
     http.delete(`${api}/auth/me`, ({ request }) => {
@@ -119,7 +129,7 @@ export function authHandlers(store: FakeBackendStore, api: string): HttpHandler[
       const account = signedIn(store, request);
       if (account instanceof Response) return account;
       account.profile_image_url = `/media/users/${account.id}/photo.jpg`;
-      return HttpResponse.json(userRecord(account));
+      return HttpResponse.json(userRecord(account, store));
     }),
 
     http.delete(`${api}/auth/me/photo`, ({ request }) => {
@@ -139,7 +149,7 @@ export function authHandlers(store: FakeBackendStore, api: string): HttpHandler[
       if (account instanceof Response) return account;
       if ((await body(request)).code !== FAKE_EMAIL_CODE) return detail(400, 'Code invalide ou expiré.');
       account.verified = true;
-      return HttpResponse.json(userRecord(account));
+      return HttpResponse.json(userRecord(account, store));
     }),
 
     http.post(`${api}/auth/forgot-password`, () => HttpResponse.json({ sent: true })),
@@ -182,7 +192,7 @@ export function authHandlers(store: FakeBackendStore, api: string): HttpHandler[
       account.email = account.pending_email;
       account.pending_email = null;
       account.verified = true;
-      return HttpResponse.json(userRecord(account));
+      return HttpResponse.json(userRecord(account, store));
     }),
   ];
 }

@@ -28,6 +28,9 @@ await reportCatalogueSearch('dist');
 console.log('\n== Collage PNG');
 await reportCollagePng('dist');
 
+console.log('\n== Colour passport PNG');
+await (await import('./passport_png.mjs')).reportPassportPng('dist');
+
 console.log('\n== Face print and gallery scan');
 await reportFaceScan('dist');
 

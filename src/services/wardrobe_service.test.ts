@@ -406,6 +406,13 @@ describe('form fields', () => {
     const reply = await service().analyzeColors(eye, PHOTO, hair);
     expect(reply.season).toBe('automne');
     expect(lastUpload()).toMatchObject({ path: '/wardrobe/color-analysis', fields: sent });
+    expect(lastUpload()?.files.map((f) => f.name)).toEqual(['file']);
+  });
+
+  it('analyzeColors without a selfie sends no file part', async () => {
+    const reply = await service().analyzeColors(null, null, 'Châtain');
+    expect(reply.season).toBe('automne');
+    expect(lastUpload()).toMatchObject({ fields: [['natural_hair', 'Châtain']], files: [] });
   });
 });
 

@@ -185,8 +185,8 @@ export class WardrobeService {
     return (await this.api.getList('/wardrobe/item-types')).map((type) => ItemType.fromJson(type));
   }
 
-  /** Colour analysis of a selfie (a local file path). */
-  analyzeColors(eyeColor: string | null, selfie: string, naturalHair: string | null): Promise<JsonObject> {
+  /** Colour analysis from the given colours and, when there is one, a selfie (a local file path). */
+  analyzeColors(eyeColor: string | null, selfie: string | null, naturalHair: string | null): Promise<JsonObject> {
     const fields: Record<string, string> = {};
     if (naturalHair !== null && naturalHair !== '') fields.natural_hair = naturalHair;
     if (eyeColor !== null && eyeColor !== '') fields.eye_color = eyeColor;

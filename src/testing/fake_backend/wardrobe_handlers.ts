@@ -419,12 +419,15 @@ export function wardrobeHandlers(store: FakeBackendStore, api: string): HttpHand
       const account = signedIn(store, request);
       if (account instanceof Response) return account;
       const form = await multipart(request);
-      if (!(form.get('file') instanceof File)) return detail(422, 'Aucun selfie reçu.');
+      const hair = form.get('natural_hair');
+      const eyes = form.get('eye_color');
+      // the selfie is optional: the colours alone are enough
+      if (!(form.get('file') instanceof File) && typeof hair !== 'string' && typeof eyes !== 'string') {
+        return detail(422, 'Rien à analyser.');
+      }
       // the profile keeps the result, as /auth/me then shows it
       account.extra.color_season = PALETTE.season;
       account.extra.color_palette = JSON.stringify(PALETTE);
-      const hair = form.get('natural_hair');
-      const eyes = form.get('eye_color');
       if (typeof hair === 'string') account.extra.natural_hair = hair;
       if (typeof eyes === 'string') account.extra.eye_color = eyes;
       return HttpResponse.json(PALETTE);
@@ -437,14 +440,22 @@ export function wardrobeHandlers(store: FakeBackendStore, api: string): HttpHand
       if (!(form.get('file') instanceof File)) return detail(422, 'Aucune photo reçue.');
       const priceText = form.get('price_eur');
       const priceEur = typeof priceText === 'string' ? Number(priceText) : null;
-      const similar = wardrobe.itemsOf(account.id).slice(0, 3);
-      return HttpResponse.json({
-        verdict: similar.length >= 3 ? 'deja_similaire' : 'bon_achat',
-        score: similar.length >= 3 ? 40 : 80,
-        similar_items: similar,
-        price_eur: priceEur,
-        cost_per_wear_estimate_eur: priceEur === null ? null : Math.round((priceEur / 30) * 100) / 100,
-      });
+      const pieces = wardrobe.itemsOf(account.id);
+      const duplicates = pieces.slice(0, 2).map((item) => ({ id: item.id, name: item.name }));
+      const crowded = duplicates.length >= 2;
+      const reply: Json = {
+        verdict: crowded ? 'hesitation' : 'oui',
+        score: crowded ? 5.5 : 8,
+        verdict_title: crowded ? 'Tu as déjà des pièces proches' : 'Un bon achat pour ton dressing',
+        reason: crowded
+          ? 'Il ressemble à des vêtements que tu as déjà : vérifie qu’il apporte vraiment quelque chose.'
+          : 'Il se marie avec plusieurs de tes pièces et comble un vide.',
+        duplicates,
+        unlocked_outfits: pieces.slice(0, 3).map((item) => ({ title: `Avec ${item.name}` })),
+      };
+      // what it could resell for, once worn
+      if (priceEur !== null && Number.isFinite(priceEur)) reply.resale_estimate_eur = Math.round(priceEur * 40) / 100;
+      return HttpResponse.json(reply);
     }),
   ];
 }

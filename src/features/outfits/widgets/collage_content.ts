@@ -1,3 +1,4 @@
+import { makeCanvas } from '../../../core/utils/canvas';
 import type { Alignment, UnitRect } from './flat_lay_layout';
 
 /** Where the garment really is in a photo, and the photo's width over its height. */
@@ -83,27 +84,6 @@ export function measureSize(width: number, height: number): { w: number; h: numb
   }
   // a very long, thin photo would truncate to nothing
   return { w: Math.max(1, w), h: Math.max(1, h) };
-}
-
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** A canvas to draw on: off screen where the platform has one; `readBack` when its pixels are read. */
-export function makeCanvas(
-  width: number,
-  height: number,
-  readBack: boolean,
-): { canvas: OffscreenCanvas | HTMLCanvasElement; ctx: Canvas2D } {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d', { willReadFrequently: readBack });
-    if (ctx !== null) return { canvas, ctx };
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d', { willReadFrequently: readBack });
-  if (ctx === null) throw new Error('no 2D canvas');
-  return { canvas, ctx };
 }
 
 /** Measures a decoded photo on its 48×48 thumbnail; a cut-out keeps the whole photo as its box. */

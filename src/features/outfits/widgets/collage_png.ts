@@ -1,11 +1,11 @@
 import type { ClothingItem } from '../../../core/models/clothing_item';
+import { type Canvas, type Canvas2D, canvasToPng, makeCanvas } from '../../../core/utils/canvas';
 import {
   _content,
   clearNearWhite,
   type ContentPair,
   loadCollageImage,
   LOGO_URL,
-  makeCanvas,
   measureContent,
   photoFrame,
   SHADOW_INK,
@@ -25,9 +25,6 @@ export interface CollagePngOptions {
 }
 
 const INK = `rgb(${SHADOW_INK.red}, ${SHADOW_INK.green}, ${SHADOW_INK.blue})`;
-
-type Canvas = OffscreenCanvas | HTMLCanvasElement;
-type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 async function tryLoad(url: string): Promise<HTMLImageElement | null> {
   try {
@@ -80,7 +77,7 @@ function blurredShadow(
 }
 
 function drawPiece(
-  ctx: Context,
+  ctx: Canvas2D,
   image: HTMLImageElement,
   cutout: boolean,
   pair: ContentPair,
@@ -112,15 +109,6 @@ function drawPiece(
   ctx.globalAlpha = 1;
   ctx.drawImage(source, frame.left, frame.top, frame.width, frame.height);
   ctx.restore();
-}
-
-async function toPng(canvas: Canvas): Promise<Blob> {
-  if (canvas instanceof HTMLCanvasElement) {
-    return new Promise((resolve, reject) =>
-      canvas.toBlob((blob) => (blob === null ? reject(new Error('no PNG')) : resolve(blob)), 'image/png'),
-    );
-  }
-  return canvas.convertToBlob({ type: 'image/png' });
 }
 
 /**
@@ -170,5 +158,5 @@ export async function renderCollagePng(
     ctx.drawImage(logo, (width - logoW) / 2, area.top + area.height + (strip - logoH) / 2, logoW, logoH);
     ctx.globalAlpha = 1;
   }
-  return toPng(canvas);
+  return canvasToPng(canvas);
 }

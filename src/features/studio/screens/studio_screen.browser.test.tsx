@@ -189,7 +189,9 @@ describe('StudioScreen: rating a look', () => {
     await pickFromGallery(h);
     const busy = button(h, 'Analyse en cours...');
     await expect.element(busy).toBeDisabled();
-    await expect.element(h.screen.getByRole('status')).toHaveTextContent('Analyse de la tenue…');
+    await expect
+      .element(h.screen.getByRole('tabpanel', { name: 'Noter ma tenue' }).getByRole('status'))
+      .toHaveTextContent('Analyse de la tenue…');
     await expect.element(h.screen.getByRole('button', { name: 'Ta photo' })).toBeVisible();
     expect(h.platform.haptics).toEqual(['light']);
     expect(runEvents(h)).toEqual([['studio_started', { tool: 'rate' }]]);
@@ -265,11 +267,10 @@ describe('StudioScreen: rating a look', () => {
 
     await h.screen.getByRole('button', { name: 'Bureau', exact: true }).click();
     await expect.poll(() => rated(h)).toBe(3);
-    // the first reply was the test's own, which records no upload
-    expect(h.backend.outfits.uploads.map((u) => u.fields)).toEqual([
-      [['occasion', 'Quotidien']],
-      [['occasion', 'Bureau']],
-    ]);
+    // the first reply was the test's own, which records no upload; the others are recorded once read
+    await expect
+      .poll(() => h.backend.outfits.uploads.map((u) => u.fields))
+      .toEqual([[['occasion', 'Quotidien']], [['occasion', 'Bureau']]]);
   });
 
   it('without by_occasion only relabels the occasion criterion over the same value', async () => {

@@ -7,7 +7,13 @@ import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import { AnalyticsService } from '../../../services/analytics_service';
 import { ApiException, ApiTimeoutException, NetworkException } from '../../../services/api_service';
 import { _showSourceSheet, type Measured, type StudioFrame } from '../widgets/studio_frame';
+import { _buildCheckPurchaseTab } from './check_purchase_tab';
+import { _buildColorimetryTab } from './colorimetry_tab';
+import { _buildMatchLookTab } from './match_look_tab';
 import { _buildRateLookTab } from './rate_look_tab';
+import { useCheckPurchase } from './use_check_purchase';
+import { useColorimetry } from './use_colorimetry';
+import { useMatchLook } from './use_match_look';
 import { useRateLook } from './use_rate_look';
 import './studio_screen.css';
 
@@ -74,6 +80,9 @@ export function StudioScreen({ tab }: { tab: number }) {
     _showSourceSheet: (run) => _showSourceSheet(run, mounted),
   };
   const rate = useRateLook(frame);
+  const check = useCheckPurchase(frame);
+  const match = useMatchLook(frame);
+  const colors = useColorimetry(frame);
 
   const _logTab = () => {
     const { index, changing } = position.current;
@@ -142,7 +151,12 @@ export function StudioScreen({ tab }: { tab: number }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [routeTab]);
 
-  const panes = [_buildRateLookTab(rate), null, null, null];
+  const panes = [
+    _buildRateLookTab(rate),
+    _buildCheckPurchaseTab(check),
+    _buildMatchLookTab(match),
+    _buildColorimetryTab(colors),
+  ];
   return (
     <IonPage className="tavrino-studio">
       <FlatAppBar title="Studio" titleClassName="tavrino-studio-title" />
@@ -172,7 +186,7 @@ export function StudioScreen({ tab }: { tab: number }) {
             className="tavrino-studio-pane"
             inert={index !== selected}
           >
-            {pane ?? <div className="tavrino-studio-tab" />}
+            {pane}
           </section>
         ))}
       </div>

@@ -448,6 +448,23 @@ describe('statistics and colour profile', () => {
     expect([wardrobe.naturalHair, wardrobe.eyeColor]).toEqual(['brun', '']);
   });
 
+  it('analyzeColors without a selfie sends the colours alone; a failure stores nothing', async () => {
+    await wardrobe.analyzeColors('Vert', null, 'Roux cuivré');
+    expect(backend.wardrobe.uploads.at(-1)).toMatchObject({
+      fields: [
+        ['natural_hair', 'Roux cuivré'],
+        ['eye_color', 'Vert'],
+      ],
+      files: [],
+    });
+    expect([wardrobe.colorSeason, wardrobe.naturalHair, wardrobe.eyeColor]).toEqual(['automne', 'Roux cuivré', 'Vert']);
+
+    backend.failNext('POST', '/wardrobe/color-analysis', { status: 500 });
+    const seen = watch(wardrobe);
+    await expect(wardrobe.analyzeColors('Bleu', null, 'Noir')).rejects.toMatchObject({ statusCode: 500 });
+    expect([seen.length, wardrobe.naturalHair, wardrobe.eyeColor]).toEqual([0, 'Roux cuivré', 'Vert']);
+  });
+
   it('loadRarelyWorn keeps its list when the call fails', async () => {
     backend.seedItems(account.id, 8);
     await wardrobe.loadRarelyWorn();

@@ -307,8 +307,8 @@ export class WardrobeProvider extends ChangeNotifier {
     return this.service.getItem(id);
   }
 
-  /** Colour analysis of a selfie; the given hair and eye colours (an empty text included) are kept. */
-  async analyzeColors(eyeColor: string | null, selfie: string, naturalHair: string | null): Promise<JsonObject> {
+  /** Colour analysis, with or without a selfie; the given hair and eye colours (an empty text included) are kept. */
+  async analyzeColors(eyeColor: string | null, selfie: string | null, naturalHair: string | null): Promise<JsonObject> {
     const generation = this._generation;
     const reply = await this.service.analyzeColors(eyeColor, selfie, naturalHair);
     const season = readOptionalString(reply, 'season');

@@ -36,3 +36,6 @@ await reportFaceScan('dist');
 
 console.log('\n== Chat list');
 await reportChatList('dist');
+
+console.log('\n== Onboarding illustrations');
+await (await import('./onboarding_demo.mjs')).reportOnboardingDemo('dist');

@@ -27,7 +27,7 @@ async function toAbout(page: Page): Promise<void> {
   await onStep(page, 2);
   await tap(page, 'Continuer');
   await onStep(page, 3);
-  // the demo comes with its own issue: "Passer" leads past it
+  // the demo is tried in its own spec: "Passer" leads past it
   await tap(page, 'Passer');
   await onStep(page, 4);
   await page.getByRole('textbox', { name: 'Ton prénom' }).fill('Nina');

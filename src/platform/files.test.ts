@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  copyToDocumentsDirectory,
+  deleteLocalFile,
+  isInDocumentsDirectory,
+  localFileExists,
   localImageUrl,
   NotALocalFileError,
   readLocalFile,
@@ -18,11 +22,13 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => device.native, convertFileSrc: (path: string) => path },
 }));
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
+  Directory: { Cache: 'CACHE', Documents: 'DOCUMENTS' },
   Filesystem: {
+    getUri: () => Promise.resolve({ uri: 'file:///data/user/0/app.tavrino.wardrobe/files' }),
     writeFile(options: { path: string; data: string; directory: string }) {
       device.writes.push(options);
-      return Promise.resolve({ uri: `file:///data/user/0/app.tavrino.wardrobe/cache/${options.path}` });
+      const folder = options.directory === 'DOCUMENTS' ? 'files' : 'cache';
+      return Promise.resolve({ uri: `file:///data/user/0/app.tavrino.wardrobe/${folder}/${options.path}` });
     },
   },
 }));
@@ -114,5 +120,50 @@ describe('cache files', () => {
     expect(revoke.mock.calls).toEqual([[first]]);
     expect(localImageUrl(second)).toBe(second);
     expect(other).not.toBe(first);
+  });
+});
+
+describe('documents files', () => {
+  const photo = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
+
+  it("copies a picked photo into the phone's documents directory and knows its files by their directory", async () => {
+    device.native = true;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(photo()))),
+    );
+    const path = await copyToDocumentsDirectory('content://media/external/images/media/42', 'onboarding_piece_1.jpg');
+    expect(path).toBe('file:///data/user/0/app.tavrino.wardrobe/files/onboarding_piece_1.jpg');
+    expect(device.writes).toEqual([{ path: 'onboarding_piece_1.jpg', data: '/9j/', directory: 'DOCUMENTS' }]);
+    expect(await isInDocumentsDirectory(path)).toBe(true);
+    for (const other of [
+      'file:///data/user/0/app.tavrino.wardrobe/cache/onboarding_piece_1.jpg',
+      'file:///data/user/0/app.tavrino.wardrobe/files-old/x.jpg',
+      'https://evil.test/x.jpg',
+    ]) {
+      expect(await isInDocumentsDirectory(other)).toBe(false);
+    }
+  });
+
+  it('on the web keeps the copy as a page address that the sign-up can still find and read, until deleted', async () => {
+    const picked = URL.createObjectURL(photo());
+    const copy = await copyToDocumentsDirectory(picked, 'onboarding_piece_2.jpg');
+    expect(copy).toMatch(/^blob:/);
+    expect(copy).not.toBe(picked);
+    expect([await isInDocumentsDirectory(copy), await isInDocumentsDirectory(picked)]).toEqual([true, false]);
+    expect(await localFileExists(copy)).toBe(true);
+    expect((await readLocalFile(copy)).size).toBe(3);
+    await deleteLocalFile(copy);
+    expect([await isInDocumentsDirectory(copy), await localFileExists(copy)]).toEqual([false, false]);
+  });
+
+  it.each(['../onboarding.jpg', 'a/b.jpg', ''])('refuses the name %j', async (name) => {
+    await expect(copyToDocumentsDirectory('/data/photo.jpg', name)).rejects.toThrow(UnsafeFileNameError);
+  });
+
+  it('has no documents directory in a store without one', async () => {
+    setLocalFileStore(fakeStore());
+    await expect(copyToDocumentsDirectory('/data/photo.jpg', 'x.jpg')).rejects.toThrow();
+    expect(await isInDocumentsDirectory('/data/photo.jpg')).toBe(false);
   });
 });

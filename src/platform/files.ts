@@ -11,6 +11,14 @@ export interface LocalFileStore {
    * and gives the path to hand on (a file:// URI on the phone, a blob: URL on the web).
    */
   writeCache(name: string, data: Blob): Promise<string>;
+  /**
+   * Copies a local file as the file `name` of the app's documents directory, which outlives the
+   * cache, and gives the copy's path; throws when the directory cannot be found or the copy fails.
+   * A store without one (a test's) leaves both out.
+   */
+  copyToDocuments?(path: string, name: string): Promise<string>;
+  /** Whether the path names a file of the app's documents directory. */
+  inDocuments?(path: string): Promise<boolean>;
 }
 
 /** A path that names no local file: a network address, or one a URL parser would read as one. */
@@ -75,6 +83,23 @@ function writeWebCache(name: string, data: Blob): string {
   return url;
 }
 
+// The web's documents directory: object URLs live as long as the page, which is as long as the web build keeps anything.
+const webDocuments = new Map<string, string>();
+
+function writeWebDocument(name: string, data: Blob): string {
+  const old = webDocuments.get(name);
+  if (old !== undefined) URL.revokeObjectURL(old);
+  const url = URL.createObjectURL(data);
+  webDocuments.set(name, url);
+  return url;
+}
+
+async function documentsUri(): Promise<string> {
+  const { Directory, Filesystem } = await loadFilesystem();
+  const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
 const deviceFiles: LocalFileStore = {
   async read(path) {
     const reply = await fetch(localImageUrl(path));
@@ -94,6 +119,7 @@ const deviceFiles: LocalFileStore = {
   async remove(path) {
     if (path.startsWith('blob:')) {
       URL.revokeObjectURL(path);
+      for (const [name, url] of webDocuments) if (url === path) webDocuments.delete(name);
       return;
     }
     const { Filesystem } = await loadFilesystem();
@@ -108,6 +134,22 @@ const deviceFiles: LocalFileStore = {
       directory: Directory.Cache,
     });
     return uri;
+  },
+  async copyToDocuments(path, name) {
+    // read through the page rather than the plugin's copy, which cannot read content:// sources
+    const data = await deviceFiles.read(path);
+    if (!Capacitor.isNativePlatform()) return writeWebDocument(name, data);
+    const { Directory, Filesystem } = await loadFilesystem();
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      data: await blobToBase64(data),
+      directory: Directory.Documents,
+    });
+    return uri;
+  },
+  async inDocuments(path) {
+    if (!Capacitor.isNativePlatform()) return [...webDocuments.values()].includes(path);
+    return path.startsWith(await documentsUri());
   },
 };
 
@@ -142,6 +184,27 @@ export async function deleteLocalFile(path: string): Promise<void> {
 export async function writeCacheFile(name: string, data: Blob): Promise<string> {
   if (!PLAIN_FILE_NAME.test(name)) throw new UnsafeFileNameError();
   return store.writeCache(name, data);
+}
+
+/**
+ * Copies a local file into the app's documents directory as `name` (one plain file name, else
+ * `UnsafeFileNameError`), replacing a file of that name; gives the copy's path.
+ */
+export async function copyToDocumentsDirectory(path: string, name: string): Promise<string> {
+  localFileKind(path);
+  if (!PLAIN_FILE_NAME.test(name)) throw new UnsafeFileNameError();
+  if (store.copyToDocuments === undefined) throw new Error('no documents directory');
+  return store.copyToDocuments(path, name);
+}
+
+/** Whether `path` names a file of the app's documents directory; false for anything that is no local file. */
+export async function isInDocumentsDirectory(path: string): Promise<boolean> {
+  try {
+    localFileKind(path);
+  } catch {
+    return false;
+  }
+  return (await store.inDocuments?.(path)) ?? false;
 }
 
 /** Tests put a fake in place; null restores the device's files. */

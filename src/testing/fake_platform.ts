@@ -336,6 +336,15 @@ export function installFakePlatform(): FakePlatform {
       files.set(path, data);
       return Promise.resolve(path);
     },
+    // the documents directory sits beside the cache, as on the phone
+    copyToDocuments(from, name) {
+      const blob = files.get(from);
+      if (!blob) return Promise.reject(new Error(`no such file: ${from}`));
+      const path = `${FAKE_CACHE_DIR.replace(/\/cache$/, '/files')}/${name}`;
+      files.set(path, blob);
+      return Promise.resolve(path);
+    },
+    inDocuments: (path) => Promise.resolve(path.startsWith(FAKE_CACHE_DIR.replace(/\/cache$/, '/files/'))),
   });
   setUrlLauncher((url, mode) => {
     links.launched.push({ url, mode });

@@ -3,6 +3,7 @@ import { buildSettings } from '../../core/config/build_settings';
 import { authHandlers } from './auth_handlers';
 import { eventsHandlers } from './events_handlers';
 import { marketHandlers } from './market_handlers';
+import { onboardingHandlers } from './onboarding_handlers';
 import { chatHandlers } from './chat_handlers';
 import { outfitHandlers } from './outfit_handlers';
 import { referralHandlers } from './referral_handlers';
@@ -109,6 +110,7 @@ export function createHandlers(store: FakeBackendStore, baseUrl?: string): HttpH
     ...marketHandlers(store, api),
     ...wardrobeHandlers(store, api),
     ...referralHandlers(store, api),
+    ...onboardingHandlers(store, api),
     ...outfitHandlers(store, api),
     ...weatherHandlers(store),
 

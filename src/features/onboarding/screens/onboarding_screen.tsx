@@ -4,7 +4,7 @@ import { type AnimationEvent, type ReactNode, useState } from 'react';
 import { useBackButton } from '../../../core/navigation/back_button';
 import { prefersReducedMotion } from '../../../core/utils/motion';
 import { blurOutsideFields } from '../../auth/widgets/auth_ui';
-import { _demoStep, _galleryImportStep, _welcomeStep } from './onboarding_stand_ins';
+import { _demoStep } from './onboarding_demo';
 import {
   _aboutStep,
   _dailyStep,
@@ -15,6 +15,7 @@ import {
   _readyStep,
   _timeSpentStep,
 } from './onboarding_steps';
+import { _galleryImportStep, _welcomeStep } from './onboarding_welcome';
 import { OnboardingStep, type _OnboardingScreenState, useOnboardingScreen } from './use_onboarding_screen';
 import './onboarding_screen.css';
 
@@ -28,7 +29,7 @@ function _buildStep(state: _OnboardingScreenState, step: OnboardingStep): ReactN
     case OnboardingStep.galleryImport:
       return _galleryImportStep(state);
     case OnboardingStep.demo:
-      return _demoStep();
+      return _demoStep(state);
     case OnboardingStep.name:
       return _nameStep(state);
     case OnboardingStep.about:

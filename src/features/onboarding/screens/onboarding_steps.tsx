@@ -26,6 +26,7 @@ import {
   kNothingToWear,
   kSources,
 } from '../onboarding_answers';
+import { _DemoTile } from './onboarding_demo';
 import {
   _AndroidWidgetMock,
   _captionText,
@@ -281,14 +282,17 @@ export function _readyStep(state: State): ReactNode {
       title={state._readyTitle}
       subtitle="Crée ton compte pour garder ce que tu viens de préparer."
       content={_card(
-        <ul className="tavrino-onb-ready-lines">
-          {[state._dailyLine, ...READY_LINES].map((line) => (
-            <li key={line}>
-              <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-              <span>{line}</span>
-            </li>
-          ))}
-        </ul>,
+        <>
+          <_DemoTile state={state} />
+          <ul className="tavrino-onb-ready-lines">
+            {[state._dailyLine, ...READY_LINES].map((line) => (
+              <li key={line}>
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                <span>{line}</span>
+              </li>
+            ))}
+          </ul>
+        </>,
       )}
       bottom={
         <>

@@ -1,10 +1,75 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, partlySunnyOutline, shirtOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ShrinkableBox } from '../../../core/widget/shrinkable_box';
 import './onboarding_views.css';
 
 // The pieces every step is drawn with. Illustrations are set in px: they keep text scale 1.
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function subscribeToMotion(onChange: () => void): () => void {
+  const query = matchMedia(REDUCED_MOTION);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/** Whether the phone asks for animations to be left out, followed as it changes. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeToMotion, () => matchMedia(REDUCED_MOTION).matches);
+}
+
+type LabelFit = { mode: 'line' } | { mode: 'scaled'; scale: number } | { mode: 'wrapped' };
+
+/** How a text of that single-line width fits in `available`: as it is, shrunk by at most a quarter, or wrapped. */
+export function fitOneLine(needed: number, available: number): LabelFit {
+  // layout rounds widths to fractions of a pixel: a text exactly as wide as its room fits
+  if (needed <= available + 0.5) return { mode: 'line' };
+  if (available >= 0.75 * needed) return { mode: 'scaled', scale: available / needed };
+  return { mode: 'wrapped' };
+}
+
+/**
+ * A short label kept on one line: measured as one line at the user's text size, shrunk to fit by
+ * at most a quarter, and wrapped, centred, beyond that.
+ */
+export function OneLineLabel({ text, style }: { text: string; style?: CSSProperties }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<LabelFit>({ mode: 'line' });
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = probe.current;
+    if (!box || !line) return;
+    const measure = () => {
+      const next = fitOneLine(line.getBoundingClientRect().width, box.getBoundingClientRect().width);
+      setFit((old) => (JSON.stringify(old) === JSON.stringify(next) ? old : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(line);
+    return () => observer.disconnect();
+  }, [text]);
+  const shown: CSSProperties =
+    fit.mode === 'wrapped'
+      ? { whiteSpace: 'normal', textAlign: 'center' }
+      : {
+          whiteSpace: 'nowrap',
+          // scaled through its type size, a hair under, so that rounding never lets it overflow
+          ...(fit.mode === 'scaled' ? { fontSize: `${Math.floor(fit.scale * 1000) / 1000 - 0.002}em` } : {}),
+        };
+  return (
+    <span ref={outer} className="tavrino-onb-oneline" data-fit={fit.mode} style={style}>
+      <span ref={probe} className="tavrino-onb-oneline-probe" aria-hidden="true">
+        {text}
+      </span>
+      <span className="tavrino-onb-oneline-text" style={shown}>
+        {text}
+      </span>
+    </span>
+  );
+}
 
 /** A step's title in the showcase layout. */
 export function _titleText(text: ReactNode): ReactNode {

@@ -5,6 +5,8 @@ import { NotificationService } from '../../../services/notification_service';
 import { WidgetService } from '../../../services/widget_service';
 import { serveFakeBackend } from '../../../testing/fake_backend/node';
 import { type FakePlatform, installFakePlatform } from '../../../testing/fake_platform';
+import { CUTOUT_CHANNEL, CUTOUT_METHOD } from '../../../platform/cutout_channel';
+import { STUDIO_PREVIEW_PATH } from '../studio_preview';
 import { OnboardingAnswers } from '../onboarding_answers';
 import { _gainTitle, _OnboardingScreenState, type OnboardingHost } from './use_onboarding_screen';
 
@@ -330,5 +332,151 @@ describe('Google sign-up', () => {
     await running;
     expect(host.failures).toEqual(['Vérifie ta connexion internet et réessaie.']);
     expect(state._busy).toBe(false);
+  });
+});
+
+describe('demo', () => {
+  /** A JPEG the preview can clean and send. */
+  const photo = () =>
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xda, 0, 2, 1, 2, 0xff, 0xd9])], { type: 'image/jpeg' });
+  const DOCS = 'file:///data/user/0/app.tavrino.wardrobe/files/';
+
+  /** The picker's next answer: a photo file at `path`. */
+  function picks(path: string) {
+    fake.files.set(path, photo());
+    fake.camera.answers.push([path]);
+  }
+
+  async function onDemo() {
+    const opened = await open({ step: 'demo' });
+    return opened;
+  }
+
+  const previews = () => backend.wardrobe.uploads.filter((u) => u.path === STUDIO_PREVIEW_PATH);
+  const named = (name: string) => events.filter((e) => e.name === name).map((e) => e.props);
+  const settled = (state: _OnboardingScreenState) => vi.waitFor(() => expect(state._previewLoading).toBe(false));
+
+  it('takes the camera at quality 90 and 1600, copies the photo, cuts out the picked file and shows the studio image', async () => {
+    const { state } = await onDemo();
+    picks('/picked/IMG_1.jpg');
+    fake.channels.handle(CUTOUT_CHANNEL, CUTOUT_METHOD, () => {
+      fake.files.set('/cache/cut.png', photo());
+      return '/cache/cut.png';
+    });
+    vi.spyOn(Date, 'now').mockReturnValueOnce(1_700_000_000_000).mockReturnValueOnce(0).mockReturnValueOnce(2900);
+    await state._runDemo('camera');
+    expect(fake.camera.calls).toEqual([{ source: 'camera', options: { quality: 90, maxSide: 1600 } }]);
+    expect(fake.channels.callsTo(CUTOUT_CHANNEL, CUTOUT_METHOD).map((c) => c.args)).toEqual(['/picked/IMG_1.jpg']);
+    expect(state._demoPhoto).toBe(`${DOCS}onboarding_piece_1700000000000.jpg`);
+    expect(state._answers.demoPhotoPath).toBe(state._demoPhoto);
+    expect(state._cutout).toBe('/cache/cut.png');
+    await settled(state);
+    expect(state._studioBytes?.size).toBeGreaterThan(0);
+    expect(named('onboarding_demo_cutout')).toEqual([{ success: true }]);
+    expect(named('onboarding_studio_preview')).toEqual([{ success: true, seconds: 2 }]);
+    expect(fake.haptics).toEqual(['medium', 'medium']);
+    expect(previews().map((u) => u.files[0]?.fileName)).toEqual(['cut.png']);
+  });
+
+  it.each([
+    ['no camera', () => (fake.cameras.list = [])],
+    ['a camera that fails to open', () => fake.camera.answers.unshift(new Error('camera busy'))],
+  ])('opens the gallery on %s', async (_, arrange) => {
+    const { state } = await onDemo();
+    arrange();
+    picks('/picked/IMG_2.jpg');
+    await state._runDemo('camera');
+    expect(fake.camera.calls.at(-1)).toEqual({ source: 'gallery', options: { quality: 90, maxSide: 1600, limit: 1 } });
+    expect(state._cutout).toBe(state._demoPhoto);
+    await settled(state);
+  });
+
+  it('leaves everything as it was when the picker is cancelled or the gallery fails', async () => {
+    const { state } = await onDemo();
+    picks('/picked/IMG_3.jpg');
+    await state._runDemo('gallery');
+    await settled(state);
+    const before = [state._demoPhoto, state._cutout, state._studioBytes];
+    state._cutout = null; // a new run is allowed again only without a result
+    fake.camera.answers.push('cancel', new Error('denied'));
+    await state._runDemo('camera');
+    await state._runDemo('gallery');
+    expect([state._demoPhoto, state._studioBytes]).toEqual([before[0], before[2]]);
+    expect(state._busy).toBe(false);
+    expect(named('onboarding_demo_cutout')).toHaveLength(1);
+  });
+
+  it('after a no-garment answer, starts afresh: the earlier copy deleted and no photo for the sign-up', async () => {
+    const { state } = await onDemo();
+    backend.failNext('POST', STUDIO_PREVIEW_PATH, { status: 422, body: { detail: 'no garment' } });
+    picks('/picked/IMG_4.jpg');
+    await state._runDemo('camera');
+    await settled(state);
+    const first = state._demoPhoto!;
+    expect([state._cutout, state._noGarment, state._answers.demoPhotoPath]).toEqual([null, true, null]);
+    expect(fake.files.has(first)).toBe(true);
+
+    vi.spyOn(Date, 'now').mockReturnValueOnce(42);
+    picks('/picked/IMG_5.jpg');
+    await state._runDemo('camera');
+    expect(state._demoPhoto).toBe(`${DOCS}onboarding_piece_42.jpg`);
+    expect(state._noGarment).toBe(false);
+    await vi.waitFor(() => expect(fake.files.has(first)).toBe(false));
+    await settled(state);
+  });
+
+  it('keeps the result after a failed preview, sending the photo itself when no cut-out came', async () => {
+    const { state } = await onDemo();
+    backend.failNext('POST', STUDIO_PREVIEW_PATH, { status: 500, body: { detail: 'boom' } });
+    picks('/picked/IMG_6.jpg');
+    await state._runDemo('camera');
+    await settled(state);
+    expect(state._cutout).toBe(state._demoPhoto);
+    expect([state._studioBytes, state._noGarment, state._answers.demoPhotoPath]).toEqual([
+      null,
+      false,
+      state._demoPhoto,
+    ]);
+    expect(named('onboarding_demo_cutout')).toEqual([{ success: false }]);
+    expect(named('onboarding_studio_preview')).toEqual([{ success: false, seconds: 0 }]);
+    expect(fake.haptics).toEqual([]);
+  });
+
+  it('goes on with the picked file when it cannot be copied, deleting nothing', async () => {
+    const { state } = await onDemo();
+    picks('/picked/IMG_7.jpg');
+    await state._runDemo('camera');
+    await settled(state);
+    const copy = state._demoPhoto!;
+    state._cutout = null;
+    const files = await import('../../../platform/files');
+    const copying = vi.spyOn(files, 'copyToDocumentsDirectory').mockRejectedValueOnce(new Error('disk full'));
+    picks('/picked/IMG_8.jpg');
+    await state._runDemo('camera');
+    copying.mockRestore();
+    expect(state._demoPhoto).toBe('/picked/IMG_8.jpg');
+    expect(fake.files.has(copy)).toBe(true);
+    await settled(state);
+  });
+
+  it('drops a preview that comes back for a result no longer shown, and one that comes after the screen', async () => {
+    const { state, host } = await onDemo();
+    const release = backend.holdNext('POST', STUDIO_PREVIEW_PATH);
+    picks('/picked/IMG_9.jpg');
+    await state._runDemo('camera');
+    expect(state._previewLoading).toBe(true);
+    state._cutout = '/elsewhere.png';
+    release();
+    await vi.waitFor(() => expect(named('onboarding_studio_preview')).toHaveLength(1));
+    expect([state._studioBytes, state._cutout]).toEqual([null, '/elsewhere.png']);
+
+    state._cutout = null;
+    const again = backend.holdNext('POST', STUDIO_PREVIEW_PATH);
+    picks('/picked/IMG_10.jpg');
+    await state._runDemo('camera');
+    host.shown = false;
+    again();
+    await vi.waitFor(() => expect(named('onboarding_studio_preview')).toHaveLength(2));
+    expect(state._studioBytes).toBeNull();
   });
 });

@@ -3,6 +3,10 @@ import { AppRouter } from '../../../core/navigation/app_router';
 import { removeFocus } from '../../../core/utils/focus';
 import { useMounted } from '../../../core/utils/mounted';
 import { ChangeNotifier, useChangeNotifier } from '../../../core/utils/notifier';
+import { hasCamera } from '../../../core/widget/selfie_camera';
+import { photoPicker, PhotoAccessError } from '../../../platform/camera';
+import { cutoutPhoto } from '../../../platform/cutout_channel';
+import { copyToDocumentsDirectory, deleteLocalFile, isInDocumentsDirectory } from '../../../platform/files';
 import { haptics } from '../../../platform/haptics';
 import { preferences } from '../../../platform/preferences';
 import { AnalyticsService } from '../../../services/analytics_service';
@@ -13,6 +17,7 @@ import { WidgetService } from '../../../services/widget_service';
 import { finishSignup } from '../../auth/screens/signup_screen';
 import { useWardrobeProvider } from '../../wardrobe/providers/wardrobe_context';
 import { formatHour, OnboardingAnswers, parseHour, type TimeOfDay } from '../onboarding_answers';
+import { requestStudioPreview } from '../studio_preview';
 
 /** The onboarding's steps; a value's position is its index, its name what the store and analytics carry. */
 export const OnboardingStep = Object.freeze({
@@ -35,6 +40,10 @@ const DAILY_TIME_KEY = 'daily_outfit_time';
 /** The name field's limit, in characters as the user sees them (code points). */
 export const MAX_NAME_CHARS = 50;
 const RED_900 = '#B71C1C';
+/** The demo's picker: a photo sharp enough for a studio preview. */
+const DEMO_PICK = { quality: 90, maxSide: 1600 } as const;
+
+export type DemoSource = 'camera' | 'gallery';
 const SNACK_MS = 4000;
 
 /** The answer fields that the question steps set, each from one table. */
@@ -90,6 +99,8 @@ export class _OnboardingScreenState extends ChangeNotifier {
   /** The stored daily outfit time, read on arrival at the ready step; null while unknown. */
   _dailyTime: string | null = null;
 
+  /** A demo's picker is open: a second tap must not open another. */
+  private _picking = false;
   /** A forward move is waiting for the answers to be saved: a second tap must not move again. */
   private _moving = false;
   /** The screen has handed over to the sign-up: nothing moves any more. */
@@ -333,6 +344,103 @@ export class _OnboardingScreenState extends ChangeNotifier {
     } finally {
       if (this.host.current) this._setState(() => (this._busy = false));
     }
+  }
+
+  // The demo step
+
+  /** Whether the demo may start a run: before its first result, or after a no-garment answer. */
+  get _canRunDemo(): boolean {
+    return !this._busy && !this._picking && this._cutout === null;
+  }
+
+  /** One demo run: a photo, its copy for the first piece, the cut-out, then the studio preview. */
+  async _runDemo(source: DemoSource): Promise<void> {
+    if (!this._canRunDemo || this._left) return;
+    this._picking = true;
+    let picked: string | null;
+    let from = source;
+    try {
+      if (from === 'camera' && !(await hasCamera())) from = 'gallery';
+      if (!this.host.current) return;
+      try {
+        picked =
+          from === 'camera'
+            ? await photoPicker().takePhoto(DEMO_PICK)
+            : ((await photoPicker().pickPhotos({ ...DEMO_PICK, limit: 1 }))[0] ?? null);
+      } catch (error) {
+        if (!(error instanceof PhotoAccessError)) throw error;
+        picked = null;
+        if (from === 'camera') {
+          this._picking = false;
+          await this._runDemo('gallery');
+          return;
+        }
+      }
+    } finally {
+      this._picking = false;
+    }
+    if (picked === null || !this.host.current) return;
+
+    let photo = picked;
+    try {
+      photo = await copyToDocumentsDirectory(picked, `onboarding_piece_${Date.now()}.jpg`);
+      const previous = this._demoPhoto;
+      if (previous !== null && previous !== photo) {
+        void isInDocumentsDirectory(previous)
+          .then((inside) => (inside ? deleteLocalFile(previous) : undefined))
+          .catch(() => undefined);
+      }
+    } catch {
+      // the run goes on with the picked file, and the earlier copy stays
+    }
+    if (!this.host.current) return;
+    this._setState(() => {
+      this._busy = true;
+      this._demoPhoto = photo;
+      this._cutout = null;
+      this._noGarment = false;
+    });
+
+    let cut: string | null = null;
+    try {
+      cut = await cutoutPhoto(picked);
+    } catch {
+      // a broken cut-out counts as none: the photo goes as it is
+    }
+    if (!this.host.current) return;
+    AnalyticsService.instance.log('onboarding_demo_cutout', { success: cut !== null });
+    if (cut !== null) haptics().mediumImpact();
+    const result = cut ?? photo;
+    this._answers.demoPhotoPath = photo;
+    this._setState(() => {
+      this._busy = false;
+      this._cutout = result;
+      this._studioBytes = null;
+      this._noGarment = false;
+    });
+    void this._studioPreview(result);
+  }
+
+  /** The studio photo of a run's result; applied only while that result is still the one shown. */
+  async _studioPreview(file: string): Promise<void> {
+    this._setState(() => (this._previewLoading = true));
+    const started = Date.now();
+    const outcome = await requestStudioPreview(file);
+    AnalyticsService.instance.log('onboarding_studio_preview', {
+      success: outcome.kind === 'image',
+      seconds: Math.floor((Date.now() - started) / 1000),
+    });
+    if (!this.host.current || this._cutout !== file) return;
+    this._setState(() => {
+      this._previewLoading = false;
+      this._studioBytes = outcome.kind === 'image' ? outcome.image : null;
+      if (outcome.kind === 'noGarment') {
+        this._cutout = null;
+        this._answers.demoPhotoPath = null;
+        this._noGarment = true;
+      }
+    });
+    if (outcome.kind === 'image') haptics().mediumImpact();
   }
 
   /** Android's back: out of the onboarding only from the first step, never while something runs. */

@@ -69,4 +69,21 @@ describe('TimeWheel', () => {
     expect(getComputedStyle(wheel).fontSize).toBe('26px');
     expect(wheel.getBoundingClientRect().height).toBe(180);
   });
+
+  it('turns to its time once laid out, when it mounted before it had a size (in an opening sheet)', async () => {
+    const reported: WheelTime[] = [];
+    const screen = await render(
+      <div data-testid="sheet" style={{ display: 'none' }}>
+        <TimeWheel value={{ hour: 8, minute: 15 }} onChange={(time) => reported.push(time)} />
+      </div>,
+    );
+    const sheet = screen.getByTestId('sheet').element() as HTMLElement;
+    sheet.style.display = 'block';
+    const hours = screen.getByRole('spinbutton', { name: 'Heures' });
+    const column = hours.element() as HTMLElement;
+    await expect.poll(() => column.scrollTop).toBe(8 * rowHeight(column));
+    const minutes = screen.getByRole('spinbutton', { name: 'Minutes' }).element() as HTMLElement;
+    await expect.poll(() => minutes.scrollTop).toBe(3 * rowHeight(minutes));
+    expect(reported).toEqual([]);
+  });
 });

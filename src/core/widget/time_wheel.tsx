@@ -47,6 +47,21 @@ function Wheel({
     if (Math.round(el.scrollTop / row) !== index) el.scrollTop = index * row;
   }, [index]);
 
+  // A column laid out after it mounted (inside a sheet that is still opening) could not scroll yet:
+  // it turns to its value once it has a size.
+  useLayoutEffect(() => {
+    const el = column.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    let sized = el.clientHeight > 0;
+    const observer = new ResizeObserver(() => {
+      const now = el.clientHeight > 0;
+      if (now && !sized) el.scrollTop = shown.current * rowHeight();
+      sized = now;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   const onScroll = () => {
     const el = column.current;
     if (el === null) return;

@@ -147,37 +147,19 @@ function TimeSheet({
   close: (choice?: TimeChoice) => void;
 }) {
   const [picked, setPicked] = useState(start);
-  const wheelBox = useRef<HTMLDivElement>(null);
-  // The wheel scrolls to its time when it mounts, which the sheet does before it has any layout:
-  // it is mounted again once the sheet is laid out, or it would show 00:00 while holding the time.
-  const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => {
-    const box = wheelBox.current;
-    if (box === null) return;
-    const observer = new ResizeObserver(() => {
-      if (box.offsetHeight === 0) return;
-      setLaidOut(true);
-      observer.disconnect();
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
-  }, []);
   return (
     <div className="tavrino-time-sheet">
       <h2 className="tavrino-time-sheet-title">Heure de ma tenue du jour</h2>
       <p className="tavrino-time-sheet-line">Chaque matin, une notification avec une tenue prête.</p>
-      <div ref={wheelBox}>
-        <TimeWheel
-          key={laidOut ? 'laid-out' : 'opening'}
-          value={picked}
-          height={180}
-          minuteStep={5}
-          onChange={(time) => {
-            setPicked(time);
-            onPicked(time);
-          }}
-        />
-      </div>
+      <TimeWheel
+        value={picked}
+        height={180}
+        minuteStep={5}
+        onChange={(time) => {
+          setPicked(time);
+          onPicked(time);
+        }}
+      />
       <button type="button" className="tavrino-time-sheet-save" onClick={() => close('save')}>
         Enregistrer
       </button>

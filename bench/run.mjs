@@ -37,5 +37,8 @@ await reportFaceScan('dist');
 console.log('\n== Chat list');
 await reportChatList('dist');
 
+console.log('\n== Widget snapshot');
+await (await import('./widget_snapshot.mjs')).reportWidgetSnapshot('dist');
+
 console.log('\n== Onboarding illustrations');
 await (await import('./onboarding_demo.mjs')).reportOnboardingDemo('dist');

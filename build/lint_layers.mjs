@@ -24,6 +24,8 @@ export const SHARED_ACROSS_FEATURES = [
   'studio/widgets/gap_card.tsx', // GapCard, the missing-piece banner of the home screen
   'outfits/widgets/week_planner_widget.tsx', // the week strip of the home screen
   'outfits/widgets/plan_sheets.tsx', // the day and plan sheets, from the home screen's week strip
+  'outfits/widgets/collage_png.ts', // the collage painter, for the home-screen widget's picture
+  'outfits/widgets/collage_content.ts', // loadCollageImage, the painter's loader, to warm its photos
   'onboarding/widgets/color_passport.tsx', // the colour passport, opened from the Studio's colour tab
 ];
 

@@ -17,7 +17,7 @@ describe('RarelyWornItemCard', () => {
   it('is one button named by the piece and its days, tapped anywhere', async () => {
     const onTap = vi.fn();
     const screen = await render(card(PHOTO, onTap));
-    const button = screen.getByRole('button', { name: 'Écharpe en laine, 0 jours' });
+    const button = screen.getByRole('button', { name: '0 jours Écharpe en laine' });
     await expect.element(screen.getByText('0 jours', { exact: true })).toBeVisible();
     await expect.element(screen.getByText('Écharpe en laine', { exact: true })).toBeVisible();
     expect(button.element().getBoundingClientRect().width).toBe(140);

@@ -25,7 +25,8 @@ export function rarelyWornDays(item: ClothingItem, now = new Date()): number {
 export function RarelyWornItemCard({ name, color, imageUrl, days, onTap }: RarelyWornItemCardProps) {
   const daysText = `${days} jours`;
   return (
-    <button type="button" className="tavrino-rarely-worn" aria-label={`${name}, ${daysText}`} onClick={onTap}>
+    // named by what it shows, days first, as a screen reader and voice control read it
+    <button type="button" className="tavrino-rarely-worn" onClick={onTap}>
       <span className="tavrino-rarely-worn-badge">
         <IonIcon className="tavrino-rarely-worn-clock" icon={hourglassOutline} aria-hidden="true" />
         <span className="tavrino-rarely-worn-days">{daysText}</span>

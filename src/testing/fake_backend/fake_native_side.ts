@@ -1,5 +1,6 @@
 import { BRIGHTNESS_CHANNEL } from '../../platform/brightness_channel';
 import { registerWebChannel } from '../../platform/native_channel';
+import { type WebWidgetPlugin, webWidget } from '../../platform/widget_bridge';
 import { type FakeGallery, installWebFakeGallery } from '../fake_gallery';
 
 /** What the fake build's stand-in for the phone's native side holds, for the page and its tests. */
@@ -11,7 +12,8 @@ export interface FakeNativeSide {
 
 /**
  * The native side that the fake build's page lacks: a gallery of demo photos with its permission,
- * and a brightness channel that notes its calls. End-to-end tests reach both through globals.
+ * and a brightness channel that notes its calls. End-to-end tests reach both through globals, and
+ * the web's widget bridge, which keeps what the home-screen widget would show, too.
  */
 export function installFakeNativeSide(): FakeNativeSide {
   const gallery = installWebFakeGallery();
@@ -20,8 +22,13 @@ export function installFakeNativeSide(): FakeNativeSide {
     brightness.push(method);
     return null;
   });
-  const globals = globalThis as { __fakeGallery?: FakeGallery; __tavrinoBrightness?: string[] };
+  const globals = globalThis as {
+    __fakeGallery?: FakeGallery;
+    __tavrinoBrightness?: string[];
+    __tavrinoWidget?: WebWidgetPlugin;
+  };
   globals.__fakeGallery = gallery;
   globals.__tavrinoBrightness = brightness;
+  globals.__tavrinoWidget = webWidget;
   return { gallery, brightness };
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import type { ClothingItem } from '../../../core/models/clothing_item';
 import { OutfitSuggestion } from '../../../core/models/outfit';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { isoDate } from '../../../core/utils/dates';
@@ -7,7 +8,8 @@ import { AuthService } from '../../../services/auth_service';
 import { NotificationService } from '../../../services/notification_service';
 import { OutfitService } from '../../../services/outfit_service';
 import { PreparedIdea } from '../../../services/prepared_ideas';
-import { WeatherService } from '../../../services/weather_service';
+import { DailyWeather, WeatherService } from '../../../services/weather_service';
+import { WIDGET_IDENTITY, WidgetService } from '../../../services/widget_service';
 import { serveFakeBackend } from '../../../testing/fake_backend/node';
 import type { FakeAccount, FakeItem } from '../../../testing/fake_backend/store';
 import { installFakePlatform, type FakePlatform } from '../../../testing/fake_platform';
@@ -23,6 +25,11 @@ import {
   marketItemRoute,
   missingPieceRoute,
   plannedOutfitName,
+  SNAPSHOT_PAINT_MS,
+  SNAPSHOT_RETRY_LIMIT,
+  SNAPSHOT_RETRY_MS,
+  snapshotKeyOf,
+  widgetWeatherText,
   WORN_NOTED,
 } from './home_screen_state';
 
@@ -91,14 +98,39 @@ interface TestUi extends HomeUi {
   citySheets: number;
   /** Runs the callbacks waiting for the end of the frame. */
   frame(): void;
+  /** Runs the timers set for at most `ms`, whatever time they were set at. */
+  runTimers(ms: number): void;
+  /** Timers waiting, by their delay. */
+  timers(): number[];
+  /** What the snapshot draws: a picture, a flat colour, or nothing (no collage carries the key). */
+  drawing: 'picture' | 'blank' | 'none';
+  drawn: number;
+  preloaded: string[];
+  /** Every photo fails to load. */
+  photosFail: boolean;
+}
+
+/** The PNG the fake drawing encodes. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+/** A 4 × 4 drawing: flat white, or with one pixel in four dark. */
+function drawingPixels(blank: boolean): Uint8ClampedArray {
+  const pixels = new Uint8ClampedArray(16 * 4).fill(255);
+  if (!blank) for (let at = 0; at < pixels.length; at += 16) pixels.fill(20, at, at + 3);
+  return pixels;
 }
 
 function testUi(): TestUi {
   const waiting: (() => void)[] = [];
+  const timers: { ms: number; callback: () => void }[] = [];
   const ui: TestUi = {
     snacks: [],
     feedbacks: [],
     citySheets: 0,
+    drawing: 'picture',
+    drawn: 0,
+    preloaded: [],
+    photosFail: false,
     snack: (message) => ui.snacks.push(message),
     feedback: (message) => ui.feedbacks.push(message),
     openCitySheet: () => {
@@ -109,6 +141,33 @@ function testUi(): TestUi {
     afterFrame: (callback) => waiting.push(callback),
     frame: () => {
       for (const callback of waiting.splice(0)) callback();
+    },
+    later: (ms, callback) => {
+      const timer = { ms, callback };
+      timers.push(timer);
+      return () => {
+        const at = timers.indexOf(timer);
+        if (at >= 0) timers.splice(at, 1);
+      };
+    },
+    runTimers: (ms) => {
+      const due = timers.filter((timer) => timer.ms <= ms);
+      for (const timer of due) timers.splice(timers.indexOf(timer), 1);
+      for (const timer of due) timer.callback();
+    },
+    timers: () => timers.map((timer) => timer.ms),
+    preloadImage: (url) => {
+      ui.preloaded.push(url);
+      return ui.photosFail ? Promise.reject(new Error('no photo')) : Promise.resolve();
+    },
+    renderSnapshot: () => {
+      if (ui.drawing === 'none') return Promise.resolve(null);
+      ui.drawn += 1;
+      return Promise.resolve({
+        pixels: drawingPixels(ui.drawing === 'blank'),
+        encodePng: () => Promise.resolve(new Blob([PNG], { type: 'image/png' })),
+        release: () => undefined,
+      });
     },
   };
   return ui;
@@ -421,5 +480,237 @@ describe('notification taps', () => {
     NotificationService.instance.tappedRoute.value = route;
     expect(routes).toEqual(expected);
     expect(NotificationService.instance.tappedRoute.value).toBeNull();
+  });
+});
+
+describe('the widget texts', () => {
+  const day = (max: number, code: number) => new DailyWeather({ max, min: 0, code, fetchedAt: new Date() });
+
+  it.each([
+    [day(18.5, 2), '19° · Éclaircies'],
+    [day(-2.5, 71), '-3° · Neige'],
+    [day(-0.4, 0), '0° · Ensoleillé'],
+    [null, null],
+  ])('the weather %# reads %s', (weather, text) => {
+    expect(widgetWeatherText(weather)).toBe(text);
+  });
+
+  it('keys a snapshot by title, weather (null when none) and piece ids', () => {
+    const pieces = [testPiece('a'), testPiece('b')];
+    expect(snapshotKeyOf('Idée du jour', null, pieces)).toBe('Idée du jour|null|a,b');
+    expect(snapshotKeyOf('Dîner', '19° · Pluie', [])).toBe('Dîner|19° · Pluie|');
+  });
+});
+
+describe("publishing today's outfit to the widget", () => {
+  let published: MockInstance<WidgetService['publishToday']>;
+
+  beforeEach(() => {
+    WidgetService._resetForTests();
+    published = vi.spyOn(WidgetService.instance, 'publishToday');
+    // no weather: the first load's location request is refused
+    fake.geolocation.promptAnswer = 'deniedForever';
+  });
+
+  /** Lets the snapshot runs through their paint wait and frame until `check` passes. */
+  const until = (ui: TestUi, check: () => void) =>
+    vi.waitFor(
+      () => {
+        ui.frame();
+        ui.runTimers(SNAPSHOT_PAINT_MS);
+        check();
+      },
+      { interval: 5 },
+    );
+  const publishedOnce = (ui: TestUi) => until(ui, () => expect(published).toHaveBeenCalledTimes(1));
+  const retryPending = (ui: TestUi) => until(ui, () => expect(ui.timers()).toContain(SNAPSHOT_RETRY_MS));
+  const urls = (items: readonly ClothingItem[]) => items.map((piece) => piece.collageImage);
+
+  it('draws the first idea, hands its PNG to the widget, and draws nothing again for the same snapshot', async () => {
+    const { state, ui } = start();
+    await publishedOnce(ui);
+    const first = state._suggestions[0]!;
+    expect(ui.preloaded).toEqual(urls(first.items));
+    expect(published.mock.calls[0]).toEqual([
+      expect.stringMatching(/\/tavrino-widget-today\.png$/),
+      'Idée du jour',
+      null,
+    ]);
+    const image = fake.widget.values.get('today_image') as string;
+    expect(fake.widget.files.get(image)).toEqual(PNG);
+    expect(fake.widget.values.get('today_title')).toBe('Idée du jour');
+    expect(fake.widget.values.has('today_weather')).toBe(false);
+    expect(fake.widget.updates.at(-1)).toEqual({
+      iOSName: WIDGET_IDENTITY.iOSName,
+      androidName: WIDGET_IDENTITY.androidProvider,
+    });
+
+    await state._refresh();
+    for (let tries = 0; tries < 3; tries += 1) {
+      ui.frame();
+      ui.runTimers(SNAPSHOT_PAINT_MS);
+      await state._publishToday();
+    }
+    expect([published.mock.calls.length, ui.drawn]).toEqual([1, 1]);
+  });
+
+  it('titles a planned outfit by its name and draws its pieces, also while ideas are shown instead', async () => {
+    const planned = backend.outfits.add(account.id, {
+      name: 'Dîner chez Paul',
+      planned_date: isoDate(new Date()),
+      clothing_item_ids: [String(pieces[3]!.id), String(pieces[4]!.id)],
+    });
+    const { state, ui } = start();
+    state._onSkipPlanned();
+    await publishedOnce(ui);
+    expect(published.mock.calls[0]![1]).toBe(planned.name);
+    expect(ui.preloaded).toEqual(urls(state._todayPlanned!.items));
+  });
+
+  it.each([
+    ['the outfits load', 'GET', '/outfits'],
+    ['the ideas load', 'GET', /^\/outfits\/suggestions/],
+  ])('publishes nothing until %s', async (_, method, path) => {
+    const release = backend.holdNext(method, path);
+    const { state, ui } = start();
+    await vi.waitFor(() => expect(backend.requests.some((r) => r.method === method && r.path.match(path))).toBe(true));
+    await vi.waitFor(() => expect(state._outfitsLoaded || !state._loadingIdeas).toBe(true));
+    ui.frame();
+    ui.runTimers(SNAPSHOT_PAINT_MS);
+    await state._publishToday();
+    expect([published.mock.calls.length, ui.preloaded]).toEqual([0, []]);
+    release();
+    await publishedOnce(ui);
+  });
+
+  it.each([
+    ['an empty wardrobe', () => backend.wardrobe.items.set(account.id, [])],
+    [
+      "today's planned outfit without pieces",
+      () => backend.outfits.add(account.id, { planned_date: isoDate(new Date()), clothing_item_ids: [] }),
+    ],
+  ])('publishes nothing for %s', async (_, arrange) => {
+    arrange();
+    const { state, ui } = start();
+    await loaded(state);
+    await vi.waitFor(() => expect(state._outfitsLoaded).toBe(true));
+    ui.frame();
+    ui.runTimers(SNAPSHOT_PAINT_MS);
+    await state._publishToday();
+    expect([published.mock.calls.length, ui.drawn]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['a blank drawing', 'blank', false],
+    ['a photo that does not load', 'picture', true],
+  ] as const)('retries %s every 3 s, ten times, then publishes what it has', async (_, drawing, picture) => {
+    const { state, ui } = start();
+    ui.drawing = drawing;
+    ui.photosFail = drawing === 'picture';
+    for (let retry = 1; retry <= SNAPSHOT_RETRY_LIMIT; retry += 1) {
+      await retryPending(ui);
+      expect([state._publishRetries, ui.drawn]).toEqual([retry, retry]);
+      ui.runTimers(SNAPSHOT_RETRY_MS);
+    }
+    await publishedOnce(ui);
+    expect(ui.drawn).toBe(SNAPSHOT_RETRY_LIMIT + 1);
+    expect(published.mock.calls[0]![0] !== null).toBe(picture);
+    expect(fake.widget.values.has('today_image')).toBe(picture);
+    expect(fake.widget.values.get('today_title')).toBe('Idée du jour');
+  });
+
+  it('retries in the background without drawing or counting, then publishes once back in front', async () => {
+    fake.lifecycle.setActive(false);
+    const { state, ui } = start();
+    for (let retry = 0; retry < SNAPSHOT_RETRY_LIMIT + 2; retry += 1) {
+      await retryPending(ui);
+      ui.runTimers(SNAPSHOT_RETRY_MS);
+    }
+    expect([state._publishRetries, ui.drawn, published.mock.calls.length]).toEqual([0, 0, 0]);
+    fake.lifecycle.setActive(true);
+    await publishedOnce(ui);
+    expect(published.mock.calls[0]![0]).not.toBeNull();
+  });
+
+  it('publishes without a picture, and without retrying, when no collage carries the key', async () => {
+    // the pager on another idea than the first
+    const { state, ui } = start();
+    ui.drawing = 'none';
+    await publishedOnce(ui);
+    expect(published.mock.calls[0]![0]).toBeNull();
+    expect([ui.timers(), state._publishRetries]).toEqual([[], 0]);
+  });
+
+  it('publishes and retries nothing once the screen has gone', async () => {
+    const { state, ui } = start();
+    ui.drawing = 'blank';
+    await retryPending(ui);
+    state.dispose();
+    expect(ui.timers()).toEqual([]);
+
+    // gone during the paint wait: the widget may already have been emptied for the next account
+    const other = start();
+    await vi.waitFor(() => {
+      other.ui.frame();
+      expect(other.ui.timers()).toContain(SNAPSHOT_PAINT_MS);
+    });
+    other.state.dispose();
+    expect(other.ui.timers()).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(published).not.toHaveBeenCalled();
+  });
+
+  it('offers the widget once per installation, with the add button only where the launcher pins', async () => {
+    fake.widget.pinSupported = true;
+    const first = start();
+    await publishedOnce(first.ui);
+    await vi.waitFor(() => expect(first.state._showWidgetOffer).toBe(true));
+    expect(first.state._canPinWidget).toBe(true);
+    expect(await WidgetService.instance.shouldOffer()).toBe(false);
+    first.state._addWidget();
+    expect(first.state._showWidgetOffer).toBe(false);
+    await vi.waitFor(() => expect(fake.widget.pins).toEqual([WIDGET_IDENTITY.androidProvider]));
+    first.state.dispose();
+
+    const second = start();
+    await until(second.ui, () => expect(published).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(second.state._showWidgetOffer).toBe(false);
+  });
+});
+
+describe('the links of the page', () => {
+  it.each([
+    ['an idea built around it: its pieces', null, 'idea'],
+    [
+      'no idea for it: the piece alone',
+      { status: 404, body: { detail: 'Pas encore assez de pièces pour une idée.' } },
+      'alone',
+    ],
+    ['a failed search: the piece alone', { status: 500, body: { detail: 'boom' } }, 'alone'],
+  ] as const)('builds an outfit around a rarely worn piece with %s', async (_, failure, expected) => {
+    const { state } = start();
+    const piece = testPiece(String(pieces[2]!.id));
+    if (failure !== null) backend.failNext('GET', /^\/outfits\/suggestion\?/, failure);
+    await state._buildAroundPiece(piece);
+    const asked = backend.requestsTo('GET', '/outfits/suggestion').at(-1)!;
+    expect(new URL(asked.path, 'http://x').searchParams.get('build_around_id')).toBe(piece.id);
+    const ids = OutfitService.instance.pendingItemIds!;
+    if (expected === 'alone') expect(ids).toEqual([piece.id]);
+    else expect(ids.length > 1 && ids.includes(piece.id)).toBe(true);
+    expect(routes.at(-1)).toBe('push /outfit-builder');
+  });
+
+  it('reads the user fields again when the profile page is closed', async () => {
+    fake.preferences.set('user_name', 'Léa');
+    const { state } = start();
+    await vi.waitFor(() => expect(state._userName).toBe('Léa'));
+    const back = state._openProfile();
+    expect(routes).toEqual(['push /profile']);
+    fake.preferences.set('user_name', 'Léa Martin');
+    fake.preferences.set('user_photo', '/media/users/1/photo.jpg');
+    AppRouter.router.didNavigate('/home', 0);
+    await back;
+    expect([state._userName, state._userPhoto]).toEqual(['Léa Martin', '/media/users/1/photo.jpg']);
   });
 });

@@ -3,6 +3,9 @@ import { hasSameItems, type Outfit, OutfitSuggestion, reusableForSuggestion } fr
 import { AppRouter } from '../../../core/navigation/app_router';
 import { isoDate } from '../../../core/utils/dates';
 import { ChangeNotifier } from '../../../core/utils/notifier';
+import { roundHalfAwayFromZero } from '../../../core/utils/rounding';
+import { appLifecycle } from '../../../platform/app_lifecycle';
+import { writeCacheFile } from '../../../platform/files';
 import { haptics } from '../../../platform/haptics';
 import { preferences } from '../../../platform/preferences';
 import { AnalyticsService } from '../../../services/analytics_service';
@@ -12,6 +15,7 @@ import { OutfitService } from '../../../services/outfit_service';
 import { ReviewService } from '../../../services/review_service';
 import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { type DailyWeather, WeatherAccess, WeatherService } from '../../../services/weather_service';
+import { collageLooksBlank, WidgetService } from '../../../services/widget_service';
 import { type WardrobeProvider, WardrobeStatus } from '../../wardrobe/providers/wardrobe_provider';
 
 /** The occasion of the outfits that planning an idea of the day saves. */
@@ -22,6 +26,15 @@ export const LOCATION_REFUSED = 'Sans ta position, tu peux choisir ta ville pour
 export const WORN_NOTED = 'Bien noté, bonne journée !';
 export const PLANNED_TODAY = "Prévue pour aujourd'hui";
 const MAX_IDEAS = 3;
+/** The widget's title when nothing is planned for today. */
+export const WIDGET_IDEA_TITLE = 'Idée du jour';
+/** The widget's picture, overwritten by each publication. */
+export const SNAPSHOT_FILE = 'tavrino-widget-today.png';
+/** Time for the collage to paint with its loaded photos before it is drawn. */
+export const SNAPSHOT_PAINT_MS = 300;
+export const SNAPSHOT_RETRY_MS = 3000;
+/** Counted retries of a blank or incomplete snapshot in the life of the screen. */
+export const SNAPSHOT_RETRY_LIMIT = 10;
 /** Tabs of the shell that a tapped note switches to instead of stacking a page. */
 const SHELL_ROUTES = (route: string) => route.startsWith('/studio') || route === '/wardrobe';
 
@@ -68,6 +81,25 @@ export function marketItemRoute(piece: ClothingItem): string {
   return `/market?${new URLSearchParams({ category: piece.category, item: piece.id }).toString()}`;
 }
 
+/** The widget's weather line: "19° · Éclaircies"; none without weather. */
+export function widgetWeatherText(weather: DailyWeather | null): string | null {
+  return weather === null ? null : `${roundHalfAwayFromZero(weather.max)}° · ${weather.description}`;
+}
+
+/** Two publications with the same key are the same snapshot. */
+export function snapshotKeyOf(title: string, weather: string | null, pieces: readonly ClothingItem[]): string {
+  return `${title}|${weather ?? 'null'}|${pieces.map((piece) => piece.id).join(',')}`;
+}
+
+/** A drawn snapshot of the today card's collage. */
+export interface SnapshotImage {
+  /** RGBA, 4 bytes per pixel, row after row. */
+  readonly pixels: Uint8Array | Uint8ClampedArray;
+  encodePng(): Promise<Blob>;
+  /** Frees the drawing; nothing of it is read afterwards. */
+  release(): void;
+}
+
 /** What the screen does that only a view can: snack bars, the overlay, sheets and frames. */
 export interface HomeUi {
   /** A 4 s snack bar. */
@@ -78,6 +110,15 @@ export interface HomeUi {
   openAddClothing(): Promise<void>;
   /** Runs `callback` once the frame being drawn has been drawn. */
   afterFrame(callback: () => void): void;
+  /** Runs `callback` after `ms` milliseconds; the function returned cancels it. */
+  later(ms: number, callback: () => void): () => void;
+  /** Loads an image into the image cache; rejects when it cannot be loaded. */
+  preloadImage(url: string): Promise<void>;
+  /**
+   * The collage that the today card marks for the widget, drawn at 3 × its laid-out size; none
+   * when no collage carries the mark or it has no size yet.
+   */
+  renderSnapshot(): Promise<SnapshotImage | null>;
 }
 
 /**
@@ -114,6 +155,8 @@ export class HomeScreenState extends ChangeNotifier {
   /** True between `initState` and `dispose`: what arrives later is dropped. */
   mounted = false;
   private _cleanups: (() => void)[] = [];
+  /** Timers of the snapshot, cancelled with the screen. */
+  private readonly _timers = new Set<() => void>();
   // a view mounted twice in a row (React's strict mode) starts twice: only the last start's frame work runs
   private _starts = 0;
 
@@ -183,6 +226,19 @@ export class HomeScreenState extends ChangeNotifier {
     this.mounted = false;
     for (const cleanup of this._cleanups) cleanup();
     this._cleanups = [];
+    for (const cancel of this._timers) cancel();
+    this._timers.clear();
+  }
+
+  /** Resolves after `ms`, or never once the screen has gone. */
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const cancel = this.ui.later(ms, () => {
+        this._timers.delete(cancel);
+        resolve();
+      });
+      this._timers.add(cancel);
+    });
   }
 
   async _loadUserName(): Promise<void> {
@@ -219,6 +275,7 @@ export class HomeScreenState extends ChangeNotifier {
         this._outfitsLoaded = true;
       });
       ignore(NotificationService.instance.refresh(list));
+      void this._publishToday();
     } catch {
       // the outfits shown stay
     }
@@ -280,7 +337,7 @@ export class HomeScreenState extends ChangeNotifier {
     if (!failed && result.length > 0 && !another) {
       AnalyticsService.instance.log('daily_outfit_shown', { count: result.length, weather: weather !== null });
     }
-    this._publishToday();
+    void this._publishToday();
     if (!failed) ignore(NotificationService.instance.prepareAhead(result, weather));
     if (!failed && result.length > 0) ignore(ReviewService.instance.maybeAsk());
   }
@@ -422,8 +479,113 @@ export class HomeScreenState extends ChangeNotifier {
     await this._loadSuggestion({ another: true });
   }
 
-  /** The widget's snapshot of today; comes with the widget publisher. */
-  _publishToday(): void {}
+  /**
+   * Publishes today's outfit to the home-screen widget: the collage on show in the today card as a
+   * PNG, its title and the weather line; then offers the widget once. An unchanged snapshot is not
+   * drawn again. Never fails.
+   */
+  async _publishToday(): Promise<void> {
+    const planned = this._todayPlanned;
+    const pieces = planned !== null ? planned.items : (this._dailySuggestion?.items ?? []);
+    const title = planned?.name ?? WIDGET_IDEA_TITLE;
+    const weather = widgetWeatherText(this._weather);
+    const key = snapshotKeyOf(title, weather, pieces);
+    if (pieces.length === 0 || key === this._lastPublishedKey || !this._outfitsLoaded || this._loadingIdeas) return;
+    this._lastPublishedKey = key;
+
+    let imageFailed = false;
+    let blank = false;
+    let foreground = true;
+    let path: string | null = null;
+    try {
+      await Promise.all(
+        pieces.map((piece) =>
+          this.ui.preloadImage(piece.collageImage).catch(() => {
+            imageFailed = true;
+          }),
+        ),
+      );
+      await this._wait(SNAPSHOT_PAINT_MS);
+      await new Promise<void>((resolve) => this.ui.afterFrame(resolve));
+      foreground = appLifecycle().isActive();
+      // in the background nothing is drawn: the run comes back until the app is in front again
+      if (!foreground) blank = true;
+      const image = foreground ? await this.ui.renderSnapshot() : null;
+      if (image !== null) {
+        let png: Blob | null = null;
+        try {
+          blank = image.pixels.length > 0 && collageLooksBlank(image.pixels);
+          if (!blank) png = await image.encodePng();
+        } finally {
+          image.release();
+        }
+        if (png !== null) path = await writeCacheFile(SNAPSHOT_FILE, png);
+      }
+    } catch {
+      path = null;
+    }
+
+    // Once the screen has gone (a sign-out among others) nothing more reaches the widget: it may
+    // already have been emptied for the next account.
+    if (!this.mounted) return;
+    if ((blank || imageFailed) && (!foreground || this._publishRetries < SNAPSHOT_RETRY_LIMIT)) {
+      if (foreground) this._publishRetries += 1;
+      this._lastPublishedKey = null;
+      const cancel = this.ui.later(SNAPSHOT_RETRY_MS, () => {
+        this._timers.delete(cancel);
+        if (this.mounted) void this._publishToday();
+      });
+      this._timers.add(cancel);
+      return;
+    }
+
+    const widget = WidgetService.instance;
+    await widget.publishToday(path, title, weather);
+    try {
+      if (this._showWidgetOffer || !(await widget.shouldOffer()) || !this.mounted) return;
+      // marked as soon as it shows: offered once per installation, touched or not
+      await widget.markOffered();
+      const canPin = await widget.canPin();
+      this.setState(() => {
+        this._showWidgetOffer = true;
+        this._canPinWidget = canPin;
+      });
+    } catch {
+      // offered at a later publication
+    }
+  }
+
+  /** The offer card's close button. */
+  _dismissWidgetOffer(): void {
+    this.setState(() => {
+      this._showWidgetOffer = false;
+    });
+  }
+
+  /** The offer card's "Ajouter le widget". */
+  _addWidget(): void {
+    this._dismissWidgetOffer();
+    void WidgetService.instance.pin();
+  }
+
+  /** The avatar: the profile, then the user's fields again, so a new name or photo shows at once. */
+  async _openProfile(): Promise<void> {
+    await AppRouter.router.push('/profile');
+    if (this.mounted) await this._loadUserName();
+  }
+
+  /**
+   * The outfit builder around a rarely worn piece, with the pieces of an idea built around it, or
+   * the piece alone when no idea comes.
+   */
+  async _buildAroundPiece(piece: ClothingItem): Promise<void> {
+    const idea = await OutfitService.instance.suggestion({ buildAroundId: piece.id }).catch(() => null);
+    if (!this.mounted) return;
+    // set only for the builder opened here: a preselection serves one builder
+    OutfitService.instance.pendingItemIds =
+      idea !== null && idea.items.length > 0 ? idea.items.map((item) => item.id) : [piece.id];
+    void AppRouter.router.push('/outfit-builder');
+  }
 
   _onIdeaShown(idea: OutfitSuggestion): void {
     AnalyticsService.instance.log('daily_outfit_changed', { mode: 'next' });

@@ -1,16 +1,29 @@
-import { type RefObject, useContext, useEffect, useRef, useState } from 'react';
+import { createRef, type RefObject, useContext, useEffect, useState } from 'react';
 import { useChangeNotifier } from '../../../core/utils/notifier';
 import { showAddedFeedback } from '../../../core/widget/added_feedback';
 import { PushService } from '../../../services/push_service';
 import { WardrobeContext } from '../../wardrobe/providers/wardrobe_context';
 import { openAddClothing } from '../../wardrobe/widgets/open_add_clothing';
 import { showWeatherCitySheet } from '../widgets/weather_city_sheet';
-import type { TodayOutfitCardProps } from '../widgets/today_outfit_card';
-import { type HomeUi, HomeScreenState } from './home_screen_state';
+import { snapshotPiecesOf, type TodayOutfitCardProps } from '../widgets/today_outfit_card';
+import { type HomeUi, HomeScreenState, type SnapshotImage } from './home_screen_state';
+import { drawSnapshot, preloadCollageImage, SNAPSHOT_PIXEL_RATIO } from './widget_snapshot';
 
 const MESSAGE_MS = 4000;
 
-function viewUi(state: () => HomeScreenState | null): HomeUi {
+/**
+ * The collage that `element` marks, at 3 × its laid-out size; none when the element is not on the
+ * page, not a marked collage, or has no size yet.
+ */
+async function renderWidgetSnapshot(element: HTMLElement | null): Promise<SnapshotImage | null> {
+  if (element === null || !element.isConnected) return null;
+  const pieces = snapshotPiecesOf(element);
+  const width = element.offsetWidth;
+  if (pieces === undefined || width === 0 || element.offsetHeight === 0) return null;
+  return drawSnapshot(pieces, width * SNAPSHOT_PIXEL_RATIO);
+}
+
+function viewUi(state: () => HomeScreenState | null, collage: () => HTMLDivElement | null): HomeUi {
   return {
     snack: (message) => PushService.messengerKey.show({ message, durationMs: MESSAGE_MS }),
     feedback: (message) => void showAddedFeedback(message),
@@ -22,20 +35,30 @@ function viewUi(state: () => HomeScreenState | null): HomeUi {
         },
       }),
     afterFrame: (callback) => requestAnimationFrame(() => callback()),
+    later: (ms, callback) => {
+      const timer = window.setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    },
+    preloadImage: preloadCollageImage,
+    renderSnapshot: () => renderWidgetSnapshot(collage()),
   };
 }
 
 /** The home screen's state, alive from the screen's first effect to its last; the view redraws with it. */
 export function useHomeScreen(): { state: HomeScreenState; collageKey: RefObject<HTMLDivElement | null> } {
   const wardrobe = useContext(WardrobeContext);
-  const collageKey = useRef<HTMLDivElement>(null);
-  const [state] = useState(() => {
+  const [{ state, collageKey }] = useState(() => {
+    // the element the widget snapshot draws, made once with the state that reads it
+    const key = createRef<HTMLDivElement>();
     let made: HomeScreenState | null = null;
     made = new HomeScreenState(
       wardrobe,
-      viewUi(() => made),
+      viewUi(
+        () => made,
+        () => key.current,
+      ),
     );
-    return made;
+    return { state: made, collageKey: key };
   });
   useChangeNotifier(state);
   useEffect(() => {

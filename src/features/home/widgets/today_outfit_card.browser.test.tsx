@@ -5,7 +5,7 @@ import { DailyWeather } from '../../../services/weather_service';
 import { expectNoSeriousA11yViolations } from '../../../testing/axe';
 import { renderScreen } from '../../../testing/render_screen';
 import { testPiece } from '../../../testing/test_pieces';
-import { HINT_USES_KEY, TodayOutfitCard, type TodayOutfitCardProps } from './today_outfit_card';
+import { HINT_USES_KEY, snapshotPiecesOf, TodayOutfitCard, type TodayOutfitCardProps } from './today_outfit_card';
 
 const photo = (colour: string) =>
   `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="${colour}"/></svg>`)}`;
@@ -194,6 +194,8 @@ describe('the idea pager', () => {
     const { screen, props: given } = await card({ ideas: three });
     const another = screen.getByRole('button', { name: 'Autre tenue' });
     expect(given.snapshotKey.current).not.toBeNull();
+    // the marked collage tells the snapshot what it shows
+    expect(snapshotPiecesOf(given.snapshotKey.current!)).toBe(three[0]!.items);
     await another.click();
     expect(given.onIdeaShown).toHaveBeenLastCalledWith(three[1]);
     await expect.poll(() => given.snapshotKey.current).toBeNull();

@@ -223,10 +223,18 @@ function Message({
   );
 }
 
+// The pieces of the collage that carries the snapshot key, for drawing it off screen.
+const snapshotPieces = new WeakMap<Element, readonly ClothingItem[]>();
+
+/** What the collage marked with the snapshot key shows; none for any other element. */
+export function snapshotPiecesOf(element: Element): readonly ClothingItem[] | undefined {
+  return snapshotPieces.get(element);
+}
+
 /** The square collage, enlargeable, at most 235 px a side. */
 function Stage({
   items,
-  snapshotKey,
+  snapshotKey: snapshotRef,
   onDoubleTap,
 }: {
   items: readonly ClothingItem[];
@@ -261,7 +269,16 @@ function Stage({
       <ZoomableImage
         child={
           <div ref={wrapper} onClick={onClick}>
-            <div ref={snapshotKey}>
+            <div
+              ref={
+                snapshotRef === undefined
+                  ? undefined
+                  : (element) => {
+                      snapshotRef.current = element;
+                      if (element !== null) snapshotPieces.set(element, items);
+                    }
+              }
+            >
               <OutfitCollage items={items} square onDoubleTap={onDoubleTap} />
             </div>
           </div>

@@ -118,7 +118,7 @@ test('listings: the gap card, a listing and its photos, a request sent then refu
   expect(requests).toEqual([{ kind: 'achat', message: 'Je peux passer samedi ?', price: 12.5 }]);
 
   // the same request again, from the grid: the backend refuses the repeat and the form says why
-  await jeanCard.getByRole('button').click();
+  await jeanCard.getByRole('button').first().click();
   await page.getByRole('button', { name: 'Je suis intéressé(e)' }).click();
   await page.getByRole('button', { name: 'Envoyer ma demande' }).click();
   await expect(page.getByRole('alert')).toHaveText('Tu as déjà une demande en attente pour cette pièce.');

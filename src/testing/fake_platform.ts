@@ -35,6 +35,7 @@ import { type FakeCameras, installFakeCameras } from './fake_camera';
 import { type FakeWidget, installFakeWidget } from './fake_widget';
 import { FAKE_CACHE_DIR, type FakeShare, installFakeShare } from './fake_share';
 import { type FakeClipboard, installFakeClipboard } from './fake_clipboard';
+import { type FakePhotoDownload, installFakePhotoDownload } from './fake_photo_download';
 import { type FakeAppLinks, installFakeAppLinks } from './fake_app_links';
 import { setStatusBarFacility, type StatusBarIcons } from '../platform/system_ui';
 
@@ -269,6 +270,8 @@ export interface FakePlatform {
   widget: FakeWidget;
   /** The clipboard: what was copied, and whether the next copy fails. */
   clipboard: FakeClipboard;
+  /** The photo downloads: what was asked for, and what the next one answers. */
+  photoDownload: FakePhotoDownload;
   /** The backend's links that the phone hands to the app. */
   appLinks: FakeAppLinks;
   /** The status bar's icon colours, as set in order. */
@@ -301,6 +304,7 @@ export function installFakePlatform(): FakePlatform {
   const widget = installFakeWidget();
   const share = installFakeShare(files);
   const copied = installFakeClipboard();
+  const photos = installFakePhotoDownload();
   const appLinkSource = installFakeAppLinks();
   const statusBarIcons: StatusBarIcons[] = [];
   setStatusBarFacility({
@@ -368,6 +372,7 @@ export function installFakePlatform(): FakePlatform {
     widget: widget.fake,
     share: share.fake,
     clipboard: copied.fake,
+    photoDownload: photos.fake,
     appLinks: appLinkSource.fake,
     statusBarIcons,
     restore() {
@@ -377,6 +382,7 @@ export function installFakePlatform(): FakePlatform {
       widget.restore();
       share.restore();
       copied.restore();
+      photos.restore();
       appLinkSource.restore();
       setPhotoPicker(null);
       setHaptics(null);

@@ -178,3 +178,29 @@ describe('InsightsScreen', () => {
     expect(router.calls).toEqual(['push /item/d%201', 'push /item/c1', 'go /wardrobe']);
   });
 });
+
+describe('InsightsScreen: the sleeping pieces for resale', () => {
+  it('offers each sleeping piece for resale, disabled once sold, and reloads once the editor has closed', async () => {
+    const harness = await openInsights((backend) => {
+      const insights = backend.wardrobe.insights as { dormant: Record<string, unknown>[] };
+      Object.assign(insights.dormant[0]!, { listed: true, status: 'for_sale' });
+      insights.dormant.push(backend.wardrobe.newItem('x', { id: 'd3', name: 'Jupe vendue', status: 'sold' }));
+    });
+    const sleeping = card(harness, 'Elles dorment');
+    const buttons = sleeping.getByRole('button', { name: /^(Voir mon annonce|Mettre au Vide-dressing)$/ });
+    await expect.element(buttons.first()).toBeVisible();
+    expect(buttons.elements().map((b) => [b.textContent, (b as HTMLButtonElement).disabled])).toEqual([
+      ['Voir mon annonce', false],
+      ['Mettre au Vide-dressing', false],
+      ['Mettre au Vide-dressing', true],
+    ]);
+    const loads = () => harness.backend.requestsTo('GET', '/wardrobe/insights').length;
+    expect(loads()).toBe(1);
+    await buttons.nth(1).click();
+    await expect.element(harness.screen.getByRole('heading', { name: 'Fiche de vente' })).toBeVisible();
+    expect(harness.router.calls).toEqual([]);
+    expect(loads()).toBe(1);
+    await harness.screen.getByRole('button', { name: 'Fermer' }).click();
+    await expect.poll(loads).toBe(2);
+  });
+});

@@ -5,6 +5,7 @@ import {
   layersOutline,
   moonOutline,
   pieChartOutline,
+  pricetagOutline,
   trophyOutline,
   walletOutline,
 } from 'ionicons/icons';
@@ -16,6 +17,7 @@ import { useMounted } from '../../../core/utils/mounted';
 import { OutfitErrorView } from '../../../core/widget/outfit_recommendation_card';
 import { WardrobeService, wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { PieceThumb } from '../../outfits/widgets/outfit_collage';
+import { showSellSheet } from '../../wardrobe/widgets/sell_sheet';
 import {
   compositionRows,
   costPerWearText,
@@ -204,7 +206,49 @@ function CostPerWear({ insights }: { insights: WardrobeInsights }) {
   );
 }
 
-function Dormant({ insights, now }: { insights: WardrobeInsights; now: number }) {
+/** A sleeping piece: its tile opens it, the button below puts it up for resale (not once sold). */
+function DormantRow({
+  item,
+  text,
+  onSell,
+}: {
+  item: ClothingItem;
+  text: string;
+  onSell: (item: ClothingItem) => void;
+}) {
+  return (
+    <div className="tavrino-insights-row tavrino-insights-dormant-row">
+      <button type="button" className="tavrino-insights-row-open" onClick={() => openPiece(item.id)}>
+        <span className="tavrino-insights-row-main">
+          <PieceThumb item={item} size={52} />
+          <span className="tavrino-insights-row-texts">
+            <span className="tavrino-insights-row-name">{item.name}</span>
+            <span className="tavrino-insights-row-text">{text}</span>
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="tavrino-insights-sell"
+        disabled={item.status === 'sold'}
+        onClick={() => onSell(item)}
+      >
+        <IonIcon icon={pricetagOutline} aria-hidden="true" />
+        {item.listed ? 'Voir mon annonce' : 'Mettre au Vide-dressing'}
+      </button>
+    </div>
+  );
+}
+
+function Dormant({
+  insights,
+  now,
+  onSell,
+}: {
+  insights: WardrobeInsights;
+  now: number;
+  onSell: (item: ClothingItem) => void;
+}) {
   return (
     <Card
       icon={moonOutline}
@@ -216,7 +260,7 @@ function Dormant({ insights, now }: { insights: WardrobeInsights; now: number })
       ) : (
         <div className="tavrino-insights-rows">
           {insights.dormant.map((item) => (
-            <ItemRow key={item.id} item={item} text={sleepingText(item.lastWorn, now)} />
+            <DormantRow key={item.id} item={item} text={sleepingText(item.lastWorn, now)} onSell={onSell} />
           ))}
         </div>
       )}
@@ -260,6 +304,12 @@ export function InsightsScreen() {
   const _open = useEffectEvent(() => void _fetch());
   useEffect(() => _open(), []);
 
+  // the statistics reload once the editor has closed and saved
+  const _sell = async (item: ClothingItem) => {
+    await showSellSheet(mounted, item);
+    if (mounted.current) await _load();
+  };
+
   const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
     void _load().then(() => event.detail.complete());
   };
@@ -275,7 +325,7 @@ export function InsightsScreen() {
           <Composition insights={insights} />
           <MostWorn insights={insights} />
           <CostPerWear insights={insights} />
-          <Dormant insights={insights} now={at} />
+          <Dormant insights={insights} now={at} onSell={(item) => void _sell(item)} />
         </div>
       </>
     );

@@ -506,7 +506,7 @@ describe('MarketScreen: listing cards and requests', () => {
     await expectNoSeriousA11yViolations(h.screen.container);
   });
 
-  it('shows her own cards plainly in "Mes pièces", hidden or published, without opening a sheet', async () => {
+  it('shows her own cards plainly in "Mes pièces", hidden or published, without a "more" menu', async () => {
     const h = await openMarket({}, (backend, { lea }) => {
       backend.market.list(lea.id, { name: 'Blouse', category: 'hauts', hidden: true, matches_gap: true });
     });
@@ -516,12 +516,12 @@ describe('MarketScreen: listing cards and requests', () => {
     expect(getComputedStyle(blouse.getByText('Masquée après signalements').element()).color).toBe('rgb(211, 47, 47)');
     expect(blouse.getByText('Complète ton dressing').elements()).toHaveLength(0);
     await expect.element(card(h, 'Trench').getByText('Publiée')).toBeVisible();
-    expect(cells(h).getByRole('button').elements()).toHaveLength(0);
+    expect(cells(h).getByRole('button', { name: "Plus d'options" }).elements()).toHaveLength(0);
   });
 
   it('opens a listing, then the request form, and tells of the sent request without reloading', async () => {
     const h = await openMarket();
-    await card(h, 'Jean brut selvedge').getByRole('button').click();
+    await card(h, 'Jean brut selvedge').getByRole('button').first().click();
     const interested = h.screen.getByRole('button', { name: 'Je suis intéressé(e)' });
     await expect.element(h.screen.getByText('30\u00a0€ · Proposé par Camille')).toBeVisible();
     await expectNoSeriousA11yViolations(document.querySelector('ion-modal')!);
@@ -633,5 +633,95 @@ describe('MarketScreen: the gap card', () => {
       { source: 'market' },
       { source: 'market' },
     ]);
+  });
+});
+
+describe('MarketScreen: selling, reports and blocks', () => {
+  const card = (h: Harness, text: string) => cells(h).filter({ hasText: text });
+  const more = (h: Harness, text: string) => card(h, text).getByRole('button', { name: "Plus d'options" });
+  const menuItem = (h: Harness, name: string) => h.screen.getByRole('menuitem', { name });
+  const dialog = () => document.querySelector<HTMLIonModalElement>('ion-modal.tavrino-own-dialog-modal');
+
+  it('reports another member’s listing from its card menu: a chip first, a blank note left out', async () => {
+    const h = await openMarket();
+    await more(h, 'Jean brut selvedge').click();
+    await menuItem(h, 'Signaler').click();
+    const report = h.screen.getByRole('button', { name: 'Signaler', exact: true });
+    await expect.element(report).toBeDisabled();
+    await expect.element(h.screen.getByRole('heading', { name: 'Signaler cette pièce' })).toBeVisible();
+    await expectNoSeriousA11yViolations(dialog()!);
+    await h.screen.getByRole('button', { name: 'Contenu inapproprié' }).click();
+    await h.screen.getByRole('button', { name: 'Contenu inapproprié' }).click();
+    await expect
+      .element(h.screen.getByRole('button', { name: 'Contenu inapproprié' }))
+      .toHaveAttribute('aria-pressed', 'true');
+    await h.screen.getByRole('textbox', { name: 'Précision (facultatif)' }).fill('   ');
+    await report.click();
+    await expect.element(h.screen.getByText('Merci, ton signalement a bien été envoyé.')).toBeVisible();
+    const posted = h.backend.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/report'));
+    expect(posted.map((r) => r.body)).toEqual([{ category: 'contenu_inapproprie' }]);
+    expect(h.events().filter((e) => e.name === 'market_item_reported')).toHaveLength(1);
+  });
+
+  it('sends no report when the dialog is dismissed by a tap outside', async () => {
+    const h = await openMarket();
+    await more(h, 'Jean brut selvedge').click();
+    await menuItem(h, 'Signaler').click();
+    await h.screen.getByRole('button', { name: 'Arnaque ou contrefaçon' }).click();
+    await dialog()!.dismiss(undefined, 'backdrop');
+    await expect.poll(() => dialog()).toBeNull();
+    expect(h.backend.requests.filter((r) => r.path.endsWith('/report'))).toEqual([]);
+  });
+
+  it('blocks the seller once confirmed, with the name in the dialog and the snack bar, then reloads without them', async () => {
+    const h = await openMarket();
+    await more(h, 'Robe fleurie').click();
+    await menuItem(h, 'Bloquer ce membre').click();
+    await expect.element(h.screen.getByText('Bloquer Inès\u00a0?')).toBeVisible();
+    await expect
+      .element(
+        h.screen.getByText('Tu ne verras plus ses pièces ni ses demandes, et ce membre ne verra plus les tiennes.'),
+      )
+      .toBeVisible();
+    expect(document.querySelector('ion-alert .alert-button.tavrino-alert-danger')?.textContent).toBe('Bloquer');
+    await expectNoSeriousA11yViolations(document.querySelector('ion-alert')!);
+    await h.screen.getByRole('button', { name: 'Bloquer', exact: true }).click();
+    await expect.element(h.screen.getByText('Inès est bloqué(e).')).toBeVisible();
+    await expect.element(card(h, 'Robe fleurie')).not.toBeInTheDocument();
+    await expect.element(card(h, 'Jean brut selvedge')).toBeVisible();
+    expect(h.events().filter((e) => e.name === 'market_seller_blocked')).toHaveLength(1);
+  });
+
+  it('lists a piece from "Toutes", then shows it "Déjà publiée"; its own sheet withdraws it', async () => {
+    const h = await openMarket({}, (backend, { lea }) => {
+      const pieces = backend.wardrobe.itemsOf(lea.id);
+      pieces.push(backend.wardrobe.newItem(lea.id, { name: 'Pull marin', category: 'hauts', price_estimate_eur: 18 }));
+      pieces.push(backend.wardrobe.newItem(lea.id, { name: 'Jupe vendue', status: 'sold' }));
+    });
+    await h.screen.getByRole('button', { name: 'Mettre un vêtement en vente' }).click();
+    const picker = h.screen.getByRole('list', { name: 'Tes pièces' });
+    await expect.element(picker).toBeVisible();
+    expect(
+      picker
+        .getByRole('button')
+        .elements()
+        .map((b) => b.textContent),
+    ).toEqual(['Trench', 'Pull marin']);
+    await expectNoSeriousA11yViolations(document.querySelector('ion-modal')!);
+    await picker.getByRole('button', { name: 'Pull marin' }).click();
+    await expect.element(h.screen.getByRole('button', { name: 'Publier', exact: true })).toBeVisible();
+    await h.screen.getByRole('button', { name: 'Publier', exact: true }).click();
+    await expect.element(segment(h, 'Mes pièces')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(card(h, 'Pull marin')).toBeVisible();
+
+    await h.screen.getByRole('button', { name: 'Mettre un vêtement en vente' }).click();
+    await expect.element(picker.getByRole('button', { name: 'Pull marin Déjà publiée' })).toBeDisabled();
+    dismissAllSheets();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+
+    await card(h, 'Pull marin').getByRole('button').click();
+    await h.screen.getByRole('button', { name: 'Retirer du Vide-dressing' }).click();
+    await expect.element(h.screen.getByText('Pièce retirée du Vide-dressing.')).toBeVisible();
+    await expect.element(card(h, 'Pull marin')).not.toBeInTheDocument();
   });
 });

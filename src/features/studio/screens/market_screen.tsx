@@ -4,8 +4,11 @@ import {
   chatbubbleEllipsesOutline,
   chatbubblesOutline,
   closeCircle,
+  banOutline,
   cloudOfflineOutline,
+  ellipsisHorizontal,
   fileTrayOutline,
+  flagOutline,
   imageOutline,
   informationCircleOutline,
   pricetagOutline,
@@ -18,6 +21,7 @@ import { removeFocus } from '../../../core/utils/focus';
 import { useValueNotifier } from '../../../core/utils/notifier';
 import { FadeInImage } from '../../../core/widget/fade_in_image';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
+import { Popover } from '../../../core/widget/popover';
 import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
 import { haptics } from '../../../platform/haptics';
 import { ChatService } from '../../../services/chat_service';
@@ -29,6 +33,7 @@ import { GapCard } from '../widgets/gap_card';
 import { showInterestSheet } from '../widgets/interest_sheet';
 import { _listingTitle, _sellerName, showListingSheet } from '../widgets/listing_sheet';
 import { _EmptyCard, _t, GREY, ORANGE, TEAL, VIOLET } from '../widgets/market_looks';
+import { SELLER_PROMPTS } from './own_listing_sheets';
 import {
   _isShown,
   CATEGORY_LABELS,
@@ -107,7 +112,16 @@ export function MarketTab({
   pollInterval: number;
   onScreen: boolean;
 }) {
-  const { state, view } = useMarketTab({ category, item, pollInterval, onScreen, sheets: SHEETS });
+  const { state, view } = useMarketTab({
+    category,
+    item,
+    pollInterval,
+    onScreen,
+    sheets: SHEETS,
+    prompts: SELLER_PROMPTS,
+  });
+  // the "more" menu of another member's card, placed against the tap that opened it
+  const [menu, setMenu] = useState<{ event: Event; item: ClothingItem } | null>(null);
   const unread = useValueNotifier(ChatService.unreadTotal);
   const { segment } = view;
   // "Toutes" only; its thumbnails open their listings
@@ -135,13 +149,18 @@ export function MarketTab({
         {segment !== 2 && (
           <div className="tavrino-market-heading">
             <h2 style={_t(16, { weight: 700 })}>{segment === 0 ? 'Pièces des membres' : 'Mes pièces publiées'}</h2>
-            <button type="button" className="tavrino-market-text-button" onClick={() => state._proposePiece()}>
+            <button type="button" className="tavrino-market-text-button" onClick={() => void state._proposePiece()}>
               Mettre un vêtement en vente
             </button>
           </div>
         )}
-        <Body state={state} view={view} />
+        <Body state={state} view={view} onMore={(event, piece) => setMenu({ event, item: piece })} />
       </div>
+      <CardMenu
+        open={menu}
+        onClose={() => setMenu(null)}
+        onChoose={(choice, piece) => void (choice === 'report' ? state._report(piece) : state._block(piece))}
+      />
     </IonContent>
   );
 }
@@ -209,7 +228,44 @@ function CategoryChips({ state, selected }: { state: MarketTabState; selected: s
   );
 }
 
-function Body({ state, view }: { state: MarketTabState; view: MarketTabView }) {
+type MoreHandler = (event: Event, item: ClothingItem) => void;
+type MenuChoice = 'report' | 'block';
+
+const MENU_ENTRIES: readonly (readonly [MenuChoice, string, string])[] = [
+  ['report', 'Signaler', flagOutline],
+  ['block', 'Bloquer ce membre', banOutline],
+];
+
+/** The "more" menu of another member's card. */
+function CardMenu({
+  open,
+  onClose,
+  onChoose,
+}: {
+  open: { event: Event; item: ClothingItem } | null;
+  onClose: () => void;
+  onChoose: (choice: MenuChoice, item: ClothingItem) => void;
+}) {
+  const choose = (choice: MenuChoice) => {
+    if (open === null) return;
+    onClose();
+    onChoose(choice, open.item);
+  };
+  return (
+    <Popover isOpen={open !== null} event={open?.event ?? null} onDidDismiss={onClose}>
+      <div role="menu" className="tavrino-market-menu" aria-label="Plus d'options">
+        {MENU_ENTRIES.map(([value, label, icon]) => (
+          <button key={value} type="button" role="menuitem" onClick={() => choose(value)}>
+            <IonIcon icon={icon} aria-hidden="true" />
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+    </Popover>
+  );
+}
+
+function Body({ state, view, onMore }: { state: MarketTabState; view: MarketTabView; onMore: MoreHandler }) {
   if (view.loading) {
     return (
       <div className="tavrino-market-loading">
@@ -236,7 +292,7 @@ function Body({ state, view }: { state: MarketTabState; view: MarketTabView }) {
       role="list"
       aria-label={view.segment === 0 ? 'Pièces des membres' : 'Mes pièces publiées'}
     >
-      {view.items.map((item) => _itemCard(state, view, item))}
+      {view.items.map((item) => _itemCard(state, view, item, onMore))}
     </div>
   );
 }
@@ -261,7 +317,7 @@ function EmptyState({ state, view }: { state: MarketTabState; view: MarketTabVie
         title="Tu n'as encore rien publié"
         message="Une pièce qui dort dans ton placard peut plaire à un autre membre."
         actionLabel="Mettre un vêtement en vente"
-        onAction={() => state._proposePiece()}
+        onAction={() => void state._proposePiece()}
       />
     );
   }
@@ -272,7 +328,7 @@ function EmptyState({ state, view }: { state: MarketTabState; view: MarketTabVie
         title="Le Vide-dressing se remplit"
         message="Personne n'a encore publié de pièce ici. Lance-toi avec une pièce que tu ne portes plus."
         actionLabel="Mettre un vêtement en vente"
-        onAction={() => state._proposePiece()}
+        onAction={() => void state._proposePiece()}
       />
     );
   }
@@ -293,7 +349,7 @@ const missingPhoto = <IonIcon className="tavrino-market-cell-missing" icon={imag
  * One listing of the grid. In "Mes pièces" the card is the user's own; elsewhere it opens the
  * listing, and stands out when it fills the wardrobe's gap.
  */
-function _itemCard(state: MarketTabState, view: MarketTabView, item: ClothingItem) {
+function _itemCard(state: MarketTabState, view: MarketTabView, item: ClothingItem, onMore: MoreHandler) {
   const mine = view.segment === 1;
   const highlighted = item.matchesGap && !mine;
   const content = (
@@ -339,11 +395,23 @@ function _itemCard(state: MarketTabState, view: MarketTabView, item: ClothingIte
   const className = highlighted ? 'tavrino-market-cell is-highlighted' : 'tavrino-market-cell';
   return (
     <div key={item.id} className={className} role="listitem">
-      {mine ? (
-        <div className="tavrino-market-cell-body">{content}</div>
-      ) : (
-        <button type="button" className="tavrino-market-cell-body" onClick={() => void state._showItemSheet(item)}>
-          {content}
+      <button
+        type="button"
+        className="tavrino-market-cell-body"
+        onClick={() => void (mine ? state._showMineSheet(item) : state._showItemSheet(item))}
+      >
+        {content}
+      </button>
+      {!mine && (
+        <button
+          type="button"
+          className="tavrino-market-cell-more"
+          aria-label="Plus d'options"
+          title="Plus d'options"
+          aria-haspopup="menu"
+          onClick={(event) => onMore(event.nativeEvent, item)}
+        >
+          <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
         </button>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { bagHandleOutline, closeCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { ClothingItem } from '../../../core/models/clothing_item';
+import type { JsonObject } from '../../../core/models/json_read';
 import { AppRouter } from '../../../core/navigation/app_router';
 import type { SnackBarAction } from '../../../core/utils/messenger';
 import { useValueNotifier, ValueNotifier } from '../../../core/utils/notifier';
@@ -11,6 +12,8 @@ import type { ChatConversation } from '../../../services/chat_models';
 import { chatErrorMessage, ChatService } from '../../../services/chat_service';
 import { MarketService, type MarketRequest, marketErrorMessage } from '../../../services/market_service';
 import { PushService } from '../../../services/push_service';
+import { useWardrobeProvider } from '../../wardrobe/providers/wardrobe_context';
+import { WardrobeProvider } from '../../wardrobe/providers/wardrobe_provider';
 import type { GapCardProps } from '../widgets/gap_card';
 
 /** The market's category keys with their chip labels, in chip order. */
@@ -84,6 +87,44 @@ const NO_SHEETS: ListingSheets = {
   interest: () => Promise.resolve(undefined),
 };
 
+/** A report's answer: the chosen category and the note, trimmed (empty when none was written). */
+export interface ReportAnswer {
+  category: string;
+  note: string;
+}
+
+/** What the own listing sheet answers: one of its two entries, or nothing once dismissed. */
+export type MineChoice = 'edit' | 'withdraw';
+
+/** The sheets and dialogs of the user's own listings, the reports and the blocks. */
+export interface SellerPrompts {
+  /** The piece to put on sale, among the candidates; those in `listedIds` cannot be picked. */
+  pickPiece(candidates: readonly ClothingItem[], listedIds: ReadonlySet<string>): Promise<ClothingItem | undefined>;
+  /** The listing fields changed before publishing, or null when cancelled. */
+  confirmListing(item: ClothingItem): Promise<JsonObject | null>;
+  mineSheet(item: ClothingItem): Promise<MineChoice | undefined>;
+  /** The listing editor; resolves once it has closed and saved. */
+  sellSheet(item: ClothingItem): Promise<void>;
+  /** The report dialog: the answer once confirmed, null otherwise. */
+  report(): Promise<ReportAnswer | null>;
+  /** The block dialog for the named member: true once confirmed. */
+  block(name: string): Promise<boolean>;
+  addedFeedback(text: string): void;
+  openAddClothing(): void;
+}
+
+/** For a tab drawn without its views. */
+const NO_PROMPTS: SellerPrompts = {
+  pickPiece: () => Promise.resolve(undefined),
+  confirmListing: () => Promise.resolve(null),
+  mineSheet: () => Promise.resolve(undefined),
+  sellSheet: () => Promise.resolve(),
+  report: () => Promise.resolve(null),
+  block: () => Promise.resolve(false),
+  addedFeedback: () => {},
+  openAddClothing: () => {},
+};
+
 /** What `_gapBanner` decides of the gap card: all but its analytics source and its thumbnails' action. */
 export type GapBanner = Omit<GapCardProps, 'source' | 'onItem'>;
 
@@ -95,6 +136,8 @@ export interface MarketTabOptions {
   chat?: ChatService;
   push?: PushPage;
   sheets?: ListingSheets;
+  prompts?: SellerPrompts;
+  wardrobe?: WardrobeProvider;
 }
 
 function afterFrame(run: () => void): void {
@@ -118,6 +161,10 @@ export class MarketTabState {
   private _listPollerInstance: Poller | null = null;
   private readonly _push: PushPage;
   private readonly _sheets: ListingSheets;
+  private readonly _prompts: SellerPrompts;
+  private _wardrobeInstance: WardrobeProvider | null;
+  /** The listing flow is under way: a second tap starts none. */
+  private _proposing = false;
   /** A listing's sheets are on screen: a second tap opens nothing more. */
   private _sheetOpen = false;
   /** Whether the tab was on screen at the last check. */
@@ -131,12 +178,14 @@ export class MarketTabState {
   private _openItemId: string | null;
   private _shown = false;
 
-  constructor({ category, item, pollInterval, service, chat, push, sheets }: MarketTabOptions) {
+  constructor({ category, item, pollInterval, service, chat, push, sheets, prompts, wardrobe }: MarketTabOptions) {
     this.pollInterval = pollInterval;
     this._serviceInstance = service ?? null;
     this._chatInstance = chat ?? null;
     this._push = push ?? ((location, extra) => AppRouter.router.push(location, extra));
     this._sheets = sheets ?? NO_SHEETS;
+    this._prompts = prompts ?? NO_PROMPTS;
+    this._wardrobeInstance = wardrobe ?? null;
     this._openItemId = item;
     this.view = new ValueNotifier<MarketTabView>({
       segment: 0,
@@ -162,6 +211,10 @@ export class MarketTabState {
 
   get _chat(): ChatService {
     return (this._chatInstance ??= new ChatService(ApiService.instance));
+  }
+
+  get _wardrobe(): WardrobeProvider {
+    return (this._wardrobeInstance ??= new WardrobeProvider());
   }
 
   get _listPoller(): Poller {
@@ -357,9 +410,108 @@ export class MarketTabState {
     };
   }
 
-  /** Proposes one of the user's pieces for sale. */
-  _proposePiece(): void {
-    // the listing flow is not part of the tab yet
+  /**
+   * Proposes one of the user's pieces for sale: pick, confirm, publish, then show "Mes pièces". A
+   * wardrobe not loaded yet is loaded first; its failure leaves whatever pieces the state holds.
+   */
+  async _proposePiece(): Promise<void> {
+    if (this._proposing || !this._shown) return;
+    this._proposing = true;
+    try {
+      const wardrobe = this._wardrobe;
+      if (wardrobe.items.length === 0) await wardrobe.loadWardrobe();
+      if (!this._shown) return;
+      const candidates = wardrobe.items.filter((item) => item.status !== 'sold');
+      if (candidates.length === 0) {
+        this._snack("Ajoute d'abord une pièce à ton dressing.", {
+          label: 'Ajouter',
+          onPress: () => this._prompts.openAddClothing(),
+        });
+        return;
+      }
+      const piece = await this._prompts.pickPiece(candidates, this.view.value.listedIds);
+      if (piece === undefined || !this._shown) return;
+      const listing = await this._prompts.confirmListing(piece);
+      if (listing === null || !this._shown) return;
+      try {
+        await this._service.setListed(piece.id, true, listing);
+      } catch (error) {
+        this._snack(marketErrorMessage(error));
+        return;
+      }
+      AnalyticsService.instance.log('market_item_listed', { category: piece.category });
+      this._setState({ listedIds: new Set([...this.view.value.listedIds, piece.id]) });
+      // the wardrobe shows the listing fields just edited
+      if (Object.keys(listing).length > 0) void wardrobe.loadWardrobe();
+      if (!this._shown) return;
+      this._prompts.addedFeedback('Publiée au Vide-dressing');
+      if (this.view.value.segment === 1) void this._load();
+      else this._setSegment(1);
+    } finally {
+      this._proposing = false;
+    }
+  }
+
+  /** The sheet of one of the user's listings: edit it, or withdraw it. */
+  async _showMineSheet(item: ClothingItem): Promise<void> {
+    if (this._sheetOpen || !this._shown) return;
+    this._sheetOpen = true;
+    let choice: MineChoice | undefined;
+    try {
+      choice = await this._prompts.mineSheet(item);
+    } finally {
+      this._sheetOpen = false;
+    }
+    if (!this._shown) return;
+    if (choice === 'withdraw') await this._withdraw(item);
+    else if (choice === 'edit') {
+      await this._prompts.sellSheet(item);
+      void this._load();
+    }
+  }
+
+  async _withdraw(item: ClothingItem): Promise<void> {
+    try {
+      await this._service.setListed(item.id, false);
+    } catch (error) {
+      this._snack(marketErrorMessage(error));
+      return;
+    }
+    if (!this._shown) return;
+    const listedIds = new Set(this.view.value.listedIds);
+    listedIds.delete(item.id);
+    this._setState({ listedIds });
+    this._snack('Pièce retirée du Vide-dressing.');
+    void this._load();
+  }
+
+  /** Reports another member's listing; the tab does not reload. */
+  async _report(item: ClothingItem): Promise<void> {
+    const answer = await this._prompts.report();
+    if (answer === null || answer.category === '' || !this._shown) return;
+    try {
+      await this._service.report(item.id, answer.category, answer.note === '' ? null : answer.note);
+    } catch (error) {
+      this._snack(marketErrorMessage(error));
+      return;
+    }
+    AnalyticsService.instance.log('market_item_reported');
+    this._snack('Merci, ton signalement a bien été envoyé.');
+  }
+
+  /** Blocks the seller of a listing, then reloads without their pieces. */
+  async _block(item: ClothingItem): Promise<void> {
+    const name = item.sellerName !== null && item.sellerName.trim() !== '' ? item.sellerName : 'ce membre';
+    if (!(await this._prompts.block(name)) || !this._shown) return;
+    try {
+      await this._service.blockSeller(item.id);
+    } catch (error) {
+      this._snack(marketErrorMessage(error));
+      return;
+    }
+    AnalyticsService.instance.log('market_seller_blocked');
+    this._snack(`${name} est bloqué(e).`);
+    void this._load();
   }
 
   // ---- requests and conversations
@@ -439,14 +591,17 @@ export function useMarketTab({
   pollInterval,
   onScreen,
   sheets,
+  prompts,
 }: {
   category: string | null;
   item: string | null;
   pollInterval: number;
   onScreen: boolean;
   sheets: ListingSheets;
+  prompts: SellerPrompts;
 }): { state: MarketTabState; view: MarketTabView } {
-  const [state] = useState(() => new MarketTabState({ category, item, pollInterval, sheets }));
+  const wardrobe = useWardrobeProvider();
+  const [state] = useState(() => new MarketTabState({ category, item, pollInterval, sheets, prompts, wardrobe }));
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -265,6 +265,32 @@ describe('ItemDetailScreen: wearing, studio and outfits', () => {
   });
 });
 
+describe('ItemDetailScreen: the listing editor', () => {
+  it.each([
+    ['active', 'Vendre'],
+    ['for_sale', 'Annonce'],
+    ['sold', 'Annonce'],
+  ])('a piece %s reads "%s" beside "Créer un look", always enabled', async (status, label) => {
+    const { screen } = await openItem({ fields: { status } });
+    const sell = screen.getByRole('button', { name: label, exact: true });
+    await expect.element(sell).toBeEnabled();
+    const look = screen.getByRole('button', { name: 'Créer un look' }).element();
+    expect(look.compareDocumentPosition(sell.element()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('opens the editor, and the page shows what it saved as it closed', async () => {
+    const harness = await openItem();
+    const { screen } = harness;
+    await screen.getByRole('button', { name: 'Vendre', exact: true }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Fiche de vente' })).toBeVisible();
+    await screen.getByRole('button', { name: 'En vente' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Annonce', exact: true })).toBeVisible();
+    await screen.getByRole('button', { name: 'Fermer' }).click();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    expect(patches(harness)).toEqual([{ status: 'for_sale' }]);
+  });
+});
+
 describe('ItemDetailScreen: editing', () => {
   it('saves only what changed, then shows the saved values with no save button', async () => {
     const harness = await openItem();

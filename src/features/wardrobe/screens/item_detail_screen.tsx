@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { type KeyboardEvent, useId } from 'react';
 import { type ClothingItem, genderFitLabels, itemTypeOptions, type ItemType } from '../../../core/models/clothing_item';
+import { useMounted } from '../../../core/utils/mounted';
 import { ZoomableImage } from '../../../core/widget/zoomable_image';
 import { ItemOutfitIdeas } from '../../outfits/widgets/item_outfit_ideas';
 import {
@@ -36,6 +37,7 @@ import {
   wornToday,
 } from './item_page';
 import { _close, type Busy, useItemPage } from './use_item_page';
+import { showSellSheet } from '../widgets/sell_sheet';
 import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './item_detail_screen.css';
 import { removeFocus } from '../../../core/utils/focus';
@@ -229,6 +231,7 @@ function DetailsCard({
 /** One piece of the wardrobe: its photo, attributes, wear history and what can be done with it. */
 export function ItemDetailScreen({ id }: { id: string }) {
   const item = useItemPage(id);
+  const mounted = useMounted();
   const { page, piece, fields, types, error, notFound, edited, busy, onText, onChoice } = item;
 
   const placeholder =
@@ -254,6 +257,7 @@ export function ItemDetailScreen({ id }: { id: string }) {
             onRedo={() => void item._photoAction(REDO_STUDIO)}
             onKeepReal={() => void item._photoAction(KEEP_REAL_PHOTO)}
             onCreateLook={() => void item._createLook()}
+            onSell={() => void showSellSheet(mounted, piece)}
             onDelete={() => void item._delete()}
           />
         )}
@@ -315,6 +319,7 @@ function ItemContent({
   onRedo,
   onKeepReal,
   onCreateLook,
+  onSell,
   onDelete,
 }: {
   piece: ClothingItem;
@@ -329,6 +334,8 @@ function ItemContent({
   onRedo: () => void;
   onKeepReal: () => void;
   onCreateLook: () => void;
+  /** Opens the listing editor; its changes come back through the wardrobe state. */
+  onSell: () => void;
   onDelete: () => void;
 }) {
   const chip = statusChip(piece);
@@ -400,6 +407,9 @@ function ItemContent({
       <div className="tavrino-item-actions">
         <button type="button" className="tavrino-item-outlined" disabled={sold} onClick={onCreateLook}>
           Créer un look
+        </button>
+        <button type="button" className="tavrino-item-outlined" onClick={onSell}>
+          {piece.status === 'active' ? 'Vendre' : 'Annonce'}
         </button>
       </div>
 

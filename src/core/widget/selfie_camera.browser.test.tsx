@@ -55,7 +55,8 @@ describe('takeSelfie', () => {
       },
     });
     await expect(takeSelfie(alwaysMounted, HINT, TITLE)).resolves.toBe('file:///picked.jpg');
-    const options = source === 'camera' ? { quality: 90, maxSide: 1600 } : { quality: 90, maxSide: 1600, limit: 1 };
+    const options =
+      source === 'camera' ? { quality: 90, maxSide: 1600, front: true } : { quality: 90, maxSide: 1600, limit: 1 };
     expect(platform.camera.calls).toEqual([{ source, options }]);
     expect(router.calls).toEqual([]);
   });

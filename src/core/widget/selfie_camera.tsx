@@ -52,7 +52,7 @@ export async function takeSelfie(context: MountedFlag, hint: string, title: stri
   if (!context.current) return null;
   if (front === null) {
     try {
-      if (list.length > 0) return await photoPicker().takePhoto(PICK);
+      if (list.length > 0) return await photoPicker().takePhoto({ ...PICK, front: true });
       return (await photoPicker().pickPhotos({ ...PICK, limit: 1 }))[0] ?? null;
     } catch (error) {
       if (error instanceof PhotoAccessError) return null;

@@ -1,5 +1,13 @@
 import type { ClothingItem } from '../../../core/models/clothing_item';
-import { type Canvas, type Canvas2D, canvasToPng, makeCanvas } from '../../../core/utils/canvas';
+import {
+  type Canvas,
+  type Canvas2D,
+  canvasToPng,
+  drawWithin,
+  makeCanvas,
+  type PixelBox,
+  visibleBox,
+} from '../../../core/utils/canvas';
 import {
   _content,
   clearNearWhite,
@@ -36,7 +44,7 @@ async function tryLoad(url: string): Promise<HTMLImageElement | null> {
 }
 
 /** The photo at the size it is drawn, never above its own resolution, with the white background cleared. */
-function clearedCopy(image: HTMLImageElement, width: number, height: number): Canvas {
+function clearedCopy(image: HTMLImageElement, width: number, height: number): { canvas: Canvas; box: PixelBox | null } {
   const w = Math.max(1, Math.min(Math.ceil(width), image.naturalWidth));
   const h = Math.max(1, Math.min(Math.ceil(height), image.naturalHeight));
   const { canvas, ctx } = makeCanvas(w, h, true);
@@ -45,7 +53,7 @@ function clearedCopy(image: HTMLImageElement, width: number, height: number): Ca
   const pixels = ctx.getImageData(0, 0, w, h);
   clearNearWhite(pixels.data);
   ctx.putImageData(pixels, 0, 0);
-  return canvas;
+  return { canvas, box: visibleBox(pixels.data, w, h) };
 }
 
 /** Pixels of a shadow per pixel of the image at most: it is blurred by at least 2 of its own pixels. */
@@ -60,7 +68,7 @@ function blurredShadow(
   width: number,
   height: number,
   sigma: number,
-): { canvas: Canvas; scale: number; pad: number } {
+): { canvas: Canvas; scale: number; pad: number; box: PixelBox | null } {
   const scale = shadowScale(sigma);
   const w = Math.max(1, Math.ceil(width * scale));
   const h = Math.max(1, Math.ceil(height * scale));
@@ -70,10 +78,12 @@ function blurredShadow(
   shape.ctx.globalCompositeOperation = 'source-in';
   shape.ctx.fillStyle = INK;
   shape.ctx.fillRect(0, 0, w + 2 * pad, h + 2 * pad);
-  const blurred = makeCanvas(w + 2 * pad, h + 2 * pad, false);
+  const blurred = makeCanvas(w + 2 * pad, h + 2 * pad, true);
   blurred.ctx.filter = `blur(${sigma * scale}px)`;
   blurred.ctx.drawImage(shape.canvas, 0, 0);
-  return { canvas: blurred.canvas, scale: w / width, pad };
+  // much of a shadow's rectangle is empty, and enlarging it is the dearest part of the drawing
+  const box = visibleBox(blurred.ctx.getImageData(0, 0, w + 2 * pad, h + 2 * pad).data, w + 2 * pad, h + 2 * pad);
+  return { canvas: blurred.canvas, scale: w / width, pad, box };
 }
 
 function drawPiece(
@@ -89,25 +99,26 @@ function drawPiece(
   const H = (rect.bottom - rect.top) * area.height;
   const frame = photoFrame(W, H, pair, align);
   const { drop, sigma } = shadowOf(W);
-  const source = cutout ? image : clearedCopy(image, frame.width, frame.height);
-  const shadow = blurredShadow(source, frame.width, frame.height, sigma);
+  const copy = cutout ? null : clearedCopy(image, frame.width, frame.height);
+  const shadow = blurredShadow(copy?.canvas ?? image, frame.width, frame.height, sigma);
 
   ctx.save();
   // turned about the rectangle's centre, then drawn in the rectangle's own coordinates
   ctx.translate(area.left + rect.left * area.width + W / 2, area.top + rect.top * area.height + H / 2);
   ctx.rotate(tilt);
   ctx.translate(-W / 2, -H / 2);
-  const pad = shadow.pad / shadow.scale;
-  ctx.globalAlpha = SHADOW_OPACITY;
-  ctx.drawImage(
-    shadow.canvas,
-    frame.left - pad,
-    frame.top + drop - pad,
-    shadow.canvas.width / shadow.scale,
-    shadow.canvas.height / shadow.scale,
-  );
-  ctx.globalAlpha = 1;
-  ctx.drawImage(source, frame.left, frame.top, frame.width, frame.height);
+  if (shadow.box !== null) {
+    const k = 1 / shadow.scale;
+    ctx.globalAlpha = SHADOW_OPACITY;
+    drawWithin(ctx, shadow.canvas, shadow.box, frame.left - shadow.pad * k, frame.top + drop - shadow.pad * k, k, k);
+    ctx.globalAlpha = 1;
+  }
+  if (copy === null) {
+    ctx.drawImage(image, frame.left, frame.top, frame.width, frame.height);
+  } else if (copy.box !== null) {
+    const { canvas, box } = copy;
+    drawWithin(ctx, canvas, box, frame.left, frame.top, frame.width / canvas.width, frame.height / canvas.height);
+  }
   ctx.restore();
 }
 

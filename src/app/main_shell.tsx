@@ -8,7 +8,7 @@ import { UnreadBadge } from '../features/chat/widgets/unread_badge';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { ApiService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
-import { ChatService } from '../services/chat_service';
+import { refreshUnreadTotal, unreadTotal } from '../services/chat_unread';
 import { shellBranchOf, shellPaths } from '../core/config/route_rules';
 import { useKeyboardUp } from '../core/utils/keyboard';
 import { useValueNotifier } from '../core/utils/notifier';
@@ -32,7 +32,7 @@ export function tabAccessibilityLabel(label: string, unread: number): string {
 }
 
 function refreshUnread(): void {
-  void new ChatService(ApiService.instance).refreshUnread();
+  void refreshUnreadTotal(ApiService.instance);
 }
 
 /** Runs while the shell is shown: unread count at start, unread and session on every return. */
@@ -52,7 +52,7 @@ function ShellLifecycle() {
 export function MainShell(_props: { slot?: string }) {
   const location = useLocation();
   const branch = shellBranchOf(location.pathname);
-  const unread = useValueNotifier(ChatService.unreadTotal);
+  const unread = useValueNotifier(unreadTotal);
   const keyboardUp = useKeyboardUp();
   const visible = branch >= 0;
   const wanted = useValueNotifier(shellWanted);

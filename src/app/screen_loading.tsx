@@ -19,18 +19,32 @@ export function retryFailedScreens(): void {
   for (const retry of retries) retry();
 }
 
-/** A screen whose code loads when it is first shown; a failed load can be tried again. */
+/**
+ * Settles once the frame being prepared is drawn, or soon in a page that draws none (in the background).
+ * Asking for a screen's code appends a link to the document for each file it needs, a long step on a
+ * slow phone: done at once, it would hold back the frame that shows the page, and the tab bar with it.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 100);
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+/** A screen whose code loads when it is first shown, once its loading page is drawn; a failed load can be tried again. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const make = () =>
     lazy(() =>
-      load().then(
-        (screen) => ({ default: screen }),
-        (error: unknown) => {
-          // React keeps a failed lazy component failed: the next attempt needs a new one
-          failedScreens.add(() => (Inner = make()));
-          throw new ScreenLoadError(error);
-        },
-      ),
+      afterNextFrame()
+        .then(load)
+        .then(
+          (screen) => ({ default: screen }),
+          (error: unknown) => {
+            // React keeps a failed lazy component failed: the next attempt needs a new one
+            failedScreens.add(() => (Inner = make()));
+            throw new ScreenLoadError(error);
+          },
+        ),
     );
   let Inner = make();
   return function Screen(props: P) {

@@ -8,7 +8,7 @@ import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { AnalyticsService } from './analytics_service';
 import { ApiException, ApiService, ApiTimeoutException, type JsonObject, NetworkException } from './api_service';
-import { ChatService } from './chat_service';
+import { forgetUnreadTotal } from './chat_unread';
 import { NotificationService } from './notification_service';
 import { PushService } from './push_service';
 
@@ -215,7 +215,7 @@ export class AuthService {
     AuthService.emailBlocked.value = false;
     AuthService.lastCodeSentAt = null;
     this.lastRefresh = null;
-    ChatService.forgetUnread();
+    forgetUnreadTotal();
     // planned notes and the widget name the account's pieces
     await NotificationService.instance.forgetAccount();
     // before the keys go, so that no late reply can write the account back

@@ -1,8 +1,8 @@
 import { asJsonObject, type JsonObject, readList } from '../core/models/json_read';
 import { jsonTextForm } from '../core/models/market_item';
-import { ValueNotifier } from '../core/utils/notifier';
 import { ApiException, type ApiService } from './api_service';
 import { ChatConversation, ChatMessage, ChatPage, skipUnreadable } from './chat_models';
+import { forgetUnreadTotal, refreshUnreadTotal, setUnreadTotal, unreadSession, unreadTotal } from './chat_unread';
 import { idSegment } from './id_segment';
 import { formEncode } from './market_service';
 import { wardrobeErrorMessage } from './wardrobe_service';
@@ -40,25 +40,18 @@ export interface MessagesOptions {
 /** The chat's REST client; light enough to make one per use around the shared `ApiService`. */
 export class ChatService {
   /** The user's unread chat messages over all conversations; not stored on the phone. */
-  static readonly unreadTotal = new ValueNotifier<number>(0);
-  /** Bumped at each sign-out: a count asked for before it belongs to the previous account. */
-  private static _session = 0;
+  static readonly unreadTotal = unreadTotal;
 
   constructor(readonly api: ApiService) {}
-
-  /** Sets the unread total from a reply, unless the account signed out since the call began. */
-  private static _setUnread(session: number, total: number): void {
-    if (session === ChatService._session) ChatService.unreadTotal.value = total;
-  }
 
   /**
    * The user's conversations, in reply order; sets the unread total first. A conversation that
    * cannot be read is left out, so that one bad entry does not keep the inbox from refreshing.
    */
   async conversations(): Promise<ChatConversation[]> {
-    const session = ChatService._session;
+    const session = unreadSession();
     const reply = await this.api.get('/chat/conversations');
-    ChatService._setUnread(session, countOf(reply, 'unread_total'));
+    setUnreadTotal(session, countOf(reply, 'unread_total'));
     const conversations: ChatConversation[] = [];
     for (const entry of readList(reply, 'conversations')) {
       try {
@@ -115,9 +108,9 @@ export class ChatService {
    * A reply without "unread_total" fails, though the server has stored the mark.
    */
   async markRead(id: string, seq: number | null = null): Promise<void> {
-    const session = ChatService._session;
+    const session = unreadSession();
     const reply = await this.api.post(conversationPath(id, '/read'), seq === null ? {} : { seq });
-    ChatService._setUnread(session, countOf(reply, 'unread_total'));
+    setUnreadTotal(session, countOf(reply, 'unread_total'));
   }
 
   async block(conversation: ChatConversation): Promise<void> {
@@ -140,20 +133,13 @@ export class ChatService {
   }
 
   /** Reads the unread total from the server; never fails, and any failure keeps the count. */
-  async refreshUnread(): Promise<void> {
-    const session = ChatService._session;
-    try {
-      const { total } = await this.api.get('/chat/unread');
-      if (typeof total === 'number' && Number.isFinite(total)) ChatService._setUnread(session, Math.trunc(total) + 0);
-    } catch {
-      // the badge keeps its last value until the next refresh
-    }
+  refreshUnread(): Promise<void> {
+    return refreshUnreadTotal(this.api);
   }
 
   /** Forgets the signed-out account's count, and any reply still on its way with it. */
   static forgetUnread(): void {
-    ChatService._session += 1;
-    ChatService.unreadTotal.value = 0;
+    forgetUnreadTotal();
   }
 
   /** The id of the conversation that an accepted request opened. */

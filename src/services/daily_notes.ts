@@ -5,6 +5,7 @@ import type { Outfit } from '../core/models/outfit';
 import { localIsoDateTime, tryParseIsoDateTime } from '../core/utils/dates';
 import { roundHalfAwayFromZero } from '../core/utils/rounding';
 import { SeededRandom } from '../core/utils/seeded_random';
+import { NoteKind, noteKindByName } from './note_kind';
 import { _clip, type PreparedIdea, piecesText } from './prepared_ideas';
 import {
   companionFor,
@@ -20,22 +21,8 @@ import {
 } from './reengagement_messages';
 import type { DailyWeather } from './weather_service';
 
-/** Kinds of local notes; each member's value is its name, as payloads and the history carry it. */
-export const NoteKind = {
-  outfit: 'outfit',
-  forgotten: 'forgotten',
-  combo: 'combo',
-  studio: 'studio',
-  onboarding: 'onboarding',
-  weather: 'weather',
-  reengagement: 'reengagement',
-} as const;
-export type NoteKind = (typeof NoteKind)[keyof typeof NoteKind];
-
-/** The kind of that name, or none. */
-export function noteKindByName(name: unknown): NoteKind | null {
-  return typeof name === 'string' && Object.hasOwn(NoteKind, name) ? (NoteKind[name as NoteKind] ?? null) : null;
-}
+// Kept apart so that the tap listener, which runs at start-up, does not carry the notes' texts.
+export { NoteKind, noteKindByName };
 
 const WEEK_MS = 604_800_000;
 const TWO_DAYS_MS = 172_800_000;

@@ -7,12 +7,20 @@ import type { TypedStore } from '../platform/key_value';
 import { localNotifications, type NotificationChannelSpec } from '../platform/local_notifications';
 import { preferences } from '../platform/preferences';
 import { AnalyticsService } from './analytics_service';
-import { noteKindByName, SentNote } from './daily_notes';
-import { notificationPlan, parseTime, type TimeOfDay } from './notification_plan';
-import { OutfitService } from './outfit_service';
-import { _ids, pickDistinct, PreparedIdea, widgetDays } from './prepared_ideas';
-import { type DailyWeather, WeatherService } from './weather_service';
-import { WidgetService } from './widget_service';
+import type { SentNote } from './daily_notes';
+import type { TimeOfDay } from './notification_plan';
+import { noteKindByName } from './note_kind';
+import type { PreparedIdea } from './prepared_ideas';
+import type { DailyWeather } from './weather_service';
+
+// Start-up only listens for taps. The plan with its texts, the weather, the outfits and the widget
+// serve the rebuilds and the preparations, which come later: their code loads with the first of them.
+const notesCode = () => import('./daily_notes');
+const planCode = () => import('./notification_plan');
+const outfitsCode = () => import('./outfit_service');
+const ideasCode = () => import('./prepared_ideas');
+const weatherCode = () => import('./weather_service');
+const widgetCode = () => import('./widget_service');
 
 const PREPARED_KEY = 'prepared_ideas';
 const STAMP_KEY = 'prepared_ideas_stamp';
@@ -161,6 +169,13 @@ export class NotificationService {
   private async _refresh(outfits?: readonly Outfit[]): Promise<void> {
     try {
       await this.init();
+      const [
+        { notificationPlan, parseTime },
+        { OutfitService },
+        { widgetDays },
+        { WeatherService },
+        { WidgetService },
+      ] = await Promise.all([planCode(), outfitsCode(), ideasCode(), weatherCode(), widgetCode()]);
       let list: readonly Outfit[];
       if (outfits !== undefined) {
         list = outfits;
@@ -268,6 +283,7 @@ export class NotificationService {
         // each key on its own: one failure must not keep the others
       }
     }
+    const { WidgetService } = await widgetCode();
     await WidgetService.instance.forgetAccount();
   }
 
@@ -298,10 +314,13 @@ export class NotificationService {
 
   /** The idea prepared for that day, or none. */
   async preparedFor(day: Date): Promise<PreparedIdea | null> {
-    return (await NotificationService._readPrepared(preferences())).get(isoDate(day)) ?? null;
+    // reads as none when even the code to read it cannot load, as when the store fails
+    const ideas = await NotificationService._readPrepared(preferences()).catch(() => null);
+    return ideas?.get(isoDate(day)) ?? null;
   }
 
   private async _saveToday(): Promise<void> {
+    const { PreparedIdea } = await ideasCode();
     const prefs = preferences();
     const ideas = await NotificationService._readPrepared(prefs);
     const today = isoDate(new Date());
@@ -325,6 +344,11 @@ export class NotificationService {
 
   /** The ideas of the next three days, each distinct from today's and from the days before it. */
   private async _prepareUpcoming(account: number): Promise<void> {
+    const [{ OutfitService }, { _ids, pickDistinct, PreparedIdea }, { WeatherService }] = await Promise.all([
+      outfitsCode(),
+      ideasCode(),
+      weatherCode(),
+    ]);
     const now = new Date();
     const forecast = await WeatherService.instance.forecast(PREPARED_DAYS + 1);
     const days = Array.from(
@@ -353,12 +377,14 @@ export class NotificationService {
 
   /** Where the weather comes from: "city:Lyon", "location:". */
   private async _weatherKey(): Promise<string> {
-    const weather = WeatherService.instance;
+    const weather = (await weatherCode()).WeatherService.instance;
     return `${await weather.access()}:${(await weather.city())?.name ?? ''}`;
   }
 
   /** The stored notes; anything undecodable reads as none, but a failing store throws. */
   static async _readNotes(prefs: TypedStore, key: string): Promise<SentNote[]> {
+    // outside the catch: code that fails to load must not read as no notes, to be written back as such
+    const { SentNote } = await notesCode();
     const text = (await prefs.getString(key)) ?? '[]';
     try {
       const json: unknown = JSON.parse(text);
@@ -375,6 +401,8 @@ export class NotificationService {
 
   /** The stored ideas by day; anything unreadable, or a store that fails, gives none at all. */
   static async _readPrepared(prefs: TypedStore): Promise<Map<string, PreparedIdea>> {
+    // outside the catch: code that fails to load must not read as no ideas, to be written back as such
+    const { PreparedIdea } = await ideasCode();
     try {
       const json: unknown = JSON.parse((await prefs.getString(PREPARED_KEY)) ?? '{}');
       if (!isJsonObject(json)) return new Map();

@@ -7,7 +7,8 @@ import { NativeChannel } from '../platform/native_channel';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 import { ApiException, ApiService } from './api_service';
-import { ChatService } from './chat_service';
+import type { ChatService } from './chat_service';
+import { refreshUnreadTotal } from './chat_unread';
 import { NotificationService } from './notification_service';
 
 const channel = new NativeChannel('tavrina/push');
@@ -89,7 +90,9 @@ function optionalText(payload: Payload, key: string, fallback: string): string {
   return value;
 }
 
-function chatService(): ChatService {
+/** The chat's client, whose code loads with the first device registration rather than at start-up. */
+async function chatService(): Promise<ChatService> {
+  const { ChatService } = await import('./chat_service');
   return new ChatService(ApiService.instance);
 }
 
@@ -208,7 +211,12 @@ export class PushService {
       await preferences().remove(TOKEN_KEY);
       await preferences().remove(TOKEN_USER_KEY);
       await preferences().remove(TOKEN_AT_KEY);
-      if (token !== null) await withTimeout(chatService().unregisterDevice(token), UNREGISTER_TIMEOUT_MS);
+      if (token !== null) {
+        await withTimeout(
+          chatService().then((chat) => chat.unregisterDevice(token)),
+          UNREGISTER_TIMEOUT_MS,
+        );
+      }
       await withTimeout(channel.invoke('unregister'), UNREGISTER_TIMEOUT_MS);
     } catch {
       // sign-out goes on whatever the backend or the native side does
@@ -274,7 +282,7 @@ export class PushService {
     const route = chatRouteFromPayload(payload);
     if (route === null) return;
     this.incomingRoutes.emit(route);
-    void chatService().refreshUnread();
+    void refreshUnreadTotal(ApiService.instance);
     const title = optionalText(payload, 'title', 'Nouveau message');
     const body = optionalText(payload, 'body', '');
     if (shouldShowInAppBanner(route, this.activeConversationId)) this._banner(route, title, body);
@@ -326,7 +334,7 @@ export class PushService {
     if (storedToken === token && storedUser === userId && fresh) return;
 
     try {
-      await chatService().registerDevice(token);
+      await (await chatService()).registerDevice(token);
     } catch (error) {
       // the backend refuses this token for now: try again at the next occasion
       if (error instanceof ApiException && error.statusCode === 409) return;

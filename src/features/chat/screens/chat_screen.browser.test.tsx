@@ -32,6 +32,7 @@ async function openChat({
   handed = true,
   hold = false,
   canPop = false,
+  now,
   before,
 }: {
   count?: number;
@@ -40,6 +41,8 @@ async function openChat({
   handed?: boolean;
   hold?: boolean;
   canPop?: boolean;
+  /** When the newest message was sent; now by default. */
+  now?: number;
   before?: (backend: Harness['backend'], conversationId: string) => void;
 } = {}): Promise<Opened> {
   let seeded!: Omit<Opened, 'harness' | 'release'>;
@@ -54,7 +57,7 @@ async function openChat({
       await platform.secure.set('user_token', TOKEN);
       const lea = backend.addAccount({ email: 'lea@tavrino.test', full_name: 'Léa' });
       backend.tokens.set(TOKEN, lea.id);
-      const { conversation, member } = backend.market.seedConversation(lea.id, { count, unread, days });
+      const { conversation, member } = backend.market.seedConversation(lea.id, { count, unread, days, now });
       seeded = { lea, member, conversation };
       before?.(backend, conversation.id);
       props.id = conversation.id;
@@ -167,7 +170,11 @@ describe('ChatScreen: failures', () => {
 
 describe('ChatScreen: the message list', () => {
   it('mounts only what is near the view of a long thread and opens at its newest message', async () => {
-    const { harness } = await openChat({ count: 250, days: 4 });
+    // the newest messages within today's first hour, so that today's separator is near them at any hour
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const now = Math.min(Date.now(), midnight.getTime() + 60 * 60 * 1000);
+    const { harness } = await openChat({ count: 250, days: 4, now });
     const { screen } = harness;
     await expect.element(screen.getByText('Message 250')).toBeVisible();
     await expect.poll(() => inView(bubble('Message 250'))).toBe(true);

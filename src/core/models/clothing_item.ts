@@ -2,6 +2,7 @@ import { AppConfig } from '../config/app_config';
 import { wholeDaysSince } from '../utils/dates';
 import {
   asJsonObject,
+  type JsonObject,
   readDateTime,
   readInt,
   readList,
@@ -42,6 +43,50 @@ export const genderFitLabels: Readonly<Record<string, string>> = Object.freeze({
 });
 
 const DORMANT_AFTER_DAYS = 90;
+
+// The common cases of the json_read readers, inline, for the thousands of pieces of a catalogue read:
+// whatever else a value is goes to the reader itself, which returns or throws as it always did.
+// The value is read by the caller with a literal key, which the engine looks up faster than a
+// variable one.
+
+function optionalText(json: JsonObject, value: unknown, key: string): string | null {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? null : readOptionalString(json, key);
+}
+
+function requiredText(json: JsonObject, value: unknown, key: string): string {
+  return typeof value === 'string' ? value : readString(json, key);
+}
+
+function optionalFlag(json: JsonObject, value: unknown, key: string): boolean {
+  if (typeof value === 'boolean') return value;
+  return value === undefined || value === null ? false : (readOptionalBool(json, key) ?? false);
+}
+
+function optionalNumber(json: JsonObject, value: unknown, key: string): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return value === undefined || value === null ? null : readOptionalNumber(json, key);
+}
+
+function optionalInt(json: JsonObject, value: unknown, key: string): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return value === undefined || value === null ? null : readOptionalInt(json, key);
+}
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+/** What `toISOString` writes, built by hand for four-digit years: the built-in is several times slower. */
+function isoText(date: Date): string {
+  const year = date.getUTCFullYear();
+  // NaN, an invalid date, fails the test too and gets the built-in's RangeError
+  if (!(year >= 1000 && year <= 9999)) return date.toISOString();
+  const ms = date.getUTCMilliseconds();
+  return (
+    `${year}-${twoDigits(date.getUTCMonth() + 1)}-${twoDigits(date.getUTCDate())}` +
+    `T${twoDigits(date.getUTCHours())}:${twoDigits(date.getUTCMinutes())}:${twoDigits(date.getUTCSeconds())}` +
+    `.${ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : ms}Z`
+  );
+}
 
 /** Every field of a piece, as `toJson` writes them. */
 export interface ClothingItemFields {
@@ -185,54 +230,53 @@ export class ClothingItem implements ClothingItemFields {
   /** Reads a piece of the backend; never repairs one (wrong types throw TypeError, bad dates RangeError). */
   static fromJson(value: unknown): ClothingItem {
     const json = asJsonObject(value, 'ClothingItem');
-    const str = (key: string) => readOptionalString(json, key);
-    const flag = (key: string) => readOptionalBool(json, key) ?? false;
-    const redo = readOptionalNumber(json, 'studio_redo_count');
+    const redo = optionalNumber(json, json['studio_redo_count'], 'studio_redo_count');
     const genderFit = Object.hasOwn(json, 'gender_fit') ? json['gender_fit'] : null;
+    // read in this order, so that of two wrong fields it is always the same one that is reported
     return new ClothingItem({
-      id: readString(json, 'id'),
-      userId: str('user_id') ?? '',
-      name: readString(json, 'name'),
-      category: readString(json, 'category'),
-      subcategory: str('subcategory'),
-      colorPrimary: str('color_primary'),
-      colorSecondary: str('color_secondary'),
-      brand: str('brand'),
-      season: str('season'),
-      style: str('style'),
-      occasion: str('occasion'),
-      tags: str('tags'),
-      imageOriginalUrl: str('image_original_url'),
-      imageFlatUrl: readString(json, 'image_flat_url'),
-      imageThumbnailUrl: str('image_thumbnail_url'),
-      imageStudioUrl: str('image_studio_url'),
+      id: requiredText(json, json['id'], 'id'),
+      userId: optionalText(json, json['user_id'], 'user_id') ?? '',
+      name: requiredText(json, json['name'], 'name'),
+      category: requiredText(json, json['category'], 'category'),
+      subcategory: optionalText(json, json['subcategory'], 'subcategory'),
+      colorPrimary: optionalText(json, json['color_primary'], 'color_primary'),
+      colorSecondary: optionalText(json, json['color_secondary'], 'color_secondary'),
+      brand: optionalText(json, json['brand'], 'brand'),
+      season: optionalText(json, json['season'], 'season'),
+      style: optionalText(json, json['style'], 'style'),
+      occasion: optionalText(json, json['occasion'], 'occasion'),
+      tags: optionalText(json, json['tags'], 'tags'),
+      imageOriginalUrl: optionalText(json, json['image_original_url'], 'image_original_url'),
+      imageFlatUrl: requiredText(json, json['image_flat_url'], 'image_flat_url'),
+      imageThumbnailUrl: optionalText(json, json['image_thumbnail_url'], 'image_thumbnail_url'),
+      imageStudioUrl: optionalText(json, json['image_studio_url'], 'image_studio_url'),
       // "+ 0" keeps -0.5 from becoming -0.
       studioRedoCount: redo === null ? 0 : Math.trunc(redo) + 0,
-      imageCutoutUrl: str('image_cutout_url'),
+      imageCutoutUrl: optionalText(json, json['image_cutout_url'], 'image_cutout_url'),
       createdAt: readDateTime(json, 'created_at'),
       lastWorn: readOptionalDateTime(json, 'last_worn'),
-      wearCount: readOptionalInt(json, 'wear_count') ?? 0,
-      material: str('material'),
-      condition: str('condition'),
-      fit: str('fit'),
-      pattern: str('pattern'),
-      size: str('size'),
+      wearCount: optionalInt(json, json['wear_count'], 'wear_count') ?? 0,
+      material: optionalText(json, json['material'], 'material'),
+      condition: optionalText(json, json['condition'], 'condition'),
+      fit: optionalText(json, json['fit'], 'fit'),
+      pattern: optionalText(json, json['pattern'], 'pattern'),
+      size: optionalText(json, json['size'], 'size'),
       // Any other value, whatever its type, is dropped rather than failing the whole piece.
       genderFit: typeof genderFit === 'string' && Object.hasOwn(genderFitLabels, genderFit) ? genderFit : null,
-      genderFitSource: str('gender_fit_source'),
-      itemType: str('item_type'),
-      itemTypeSource: str('item_type_source'),
-      listingTitle: str('listing_title'),
-      listingDescription: str('listing_description'),
-      priceEstimateEur: readOptionalNumber(json, 'price_estimate_eur'),
-      purchasePriceEur: readOptionalNumber(json, 'purchase_price_eur'),
-      status: str('status') ?? 'active',
-      listed: flag('listed'),
-      sellerName: str('seller_name'),
-      isMine: flag('is_mine'),
-      hidden: flag('hidden'),
-      matchesGap: flag('matches_gap'),
-      matchReason: str('match_reason'),
+      genderFitSource: optionalText(json, json['gender_fit_source'], 'gender_fit_source'),
+      itemType: optionalText(json, json['item_type'], 'item_type'),
+      itemTypeSource: optionalText(json, json['item_type_source'], 'item_type_source'),
+      listingTitle: optionalText(json, json['listing_title'], 'listing_title'),
+      listingDescription: optionalText(json, json['listing_description'], 'listing_description'),
+      priceEstimateEur: optionalNumber(json, json['price_estimate_eur'], 'price_estimate_eur'),
+      purchasePriceEur: optionalNumber(json, json['purchase_price_eur'], 'purchase_price_eur'),
+      status: optionalText(json, json['status'], 'status') ?? 'active',
+      listed: optionalFlag(json, json['listed'], 'listed'),
+      sellerName: optionalText(json, json['seller_name'], 'seller_name'),
+      isMine: optionalFlag(json, json['is_mine'], 'is_mine'),
+      hidden: optionalFlag(json, json['hidden'], 'hidden'),
+      matchesGap: optionalFlag(json, json['matches_gap'], 'matches_gap'),
+      matchReason: optionalText(json, json['match_reason'], 'match_reason'),
     });
   }
 
@@ -257,8 +301,8 @@ export class ClothingItem implements ClothingItemFields {
       image_studio_url: this.imageStudioUrl,
       studio_redo_count: this.studioRedoCount,
       image_cutout_url: this.imageCutoutUrl,
-      created_at: this.createdAt.toISOString(),
-      last_worn: this.lastWorn?.toISOString() ?? null,
+      created_at: isoText(this.createdAt),
+      last_worn: this.lastWorn ? isoText(this.lastWorn) : null,
       wear_count: this.wearCount,
       material: this.material,
       condition: this.condition,
@@ -281,6 +325,55 @@ export class ClothingItem implements ClothingItemFields {
       matches_gap: this.matchesGap,
       match_reason: this.matchReason,
     };
+  }
+
+  /**
+   * The keys of `toJson` less those holding what `fromJson` gives an absent key (null, false, 0, "",
+   * "active"): read back, the same piece, in about half the text. What the wardrobe cache writes.
+   */
+  toCompactJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = { id: this.id };
+    if (this.userId !== '') json['user_id'] = this.userId;
+    json['name'] = this.name;
+    json['category'] = this.category;
+    if (this.subcategory !== null) json['subcategory'] = this.subcategory;
+    if (this.colorPrimary !== null) json['color_primary'] = this.colorPrimary;
+    if (this.colorSecondary !== null) json['color_secondary'] = this.colorSecondary;
+    if (this.brand !== null) json['brand'] = this.brand;
+    if (this.season !== null) json['season'] = this.season;
+    if (this.style !== null) json['style'] = this.style;
+    if (this.occasion !== null) json['occasion'] = this.occasion;
+    if (this.tags !== null) json['tags'] = this.tags;
+    if (this.imageOriginalUrl !== null) json['image_original_url'] = this.imageOriginalUrl;
+    json['image_flat_url'] = this.imageFlatUrl;
+    if (this.imageThumbnailUrl !== null) json['image_thumbnail_url'] = this.imageThumbnailUrl;
+    if (this.imageStudioUrl !== null) json['image_studio_url'] = this.imageStudioUrl;
+    if (this.studioRedoCount !== 0) json['studio_redo_count'] = this.studioRedoCount;
+    if (this.imageCutoutUrl !== null) json['image_cutout_url'] = this.imageCutoutUrl;
+    json['created_at'] = isoText(this.createdAt);
+    if (this.lastWorn) json['last_worn'] = isoText(this.lastWorn);
+    if (this.wearCount !== 0) json['wear_count'] = this.wearCount;
+    if (this.material !== null) json['material'] = this.material;
+    if (this.condition !== null) json['condition'] = this.condition;
+    if (this.fit !== null) json['fit'] = this.fit;
+    if (this.pattern !== null) json['pattern'] = this.pattern;
+    if (this.size !== null) json['size'] = this.size;
+    if (this.genderFit !== null) json['gender_fit'] = this.genderFit;
+    if (this.genderFitSource !== null) json['gender_fit_source'] = this.genderFitSource;
+    if (this.itemType !== null) json['item_type'] = this.itemType;
+    if (this.itemTypeSource !== null) json['item_type_source'] = this.itemTypeSource;
+    if (this.listingTitle !== null) json['listing_title'] = this.listingTitle;
+    if (this.listingDescription !== null) json['listing_description'] = this.listingDescription;
+    if (this.priceEstimateEur !== null) json['price_estimate_eur'] = this.priceEstimateEur;
+    if (this.purchasePriceEur !== null) json['purchase_price_eur'] = this.purchasePriceEur;
+    if (this.status !== 'active') json['status'] = this.status;
+    if (this.listed !== false) json['listed'] = this.listed;
+    if (this.sellerName !== null) json['seller_name'] = this.sellerName;
+    if (this.isMine !== false) json['is_mine'] = this.isMine;
+    if (this.hidden !== false) json['hidden'] = this.hidden;
+    if (this.matchesGap !== false) json['matches_gap'] = this.matchesGap;
+    if (this.matchReason !== null) json['match_reason'] = this.matchReason;
+    return json;
   }
 
   /** Backend-relative paths ("/media/...") live under the backend origin; absolute URLs stay. */

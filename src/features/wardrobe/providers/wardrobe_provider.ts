@@ -20,9 +20,12 @@ export type WardrobeStatus = (typeof WardrobeStatus)[keyof typeof WardrobeStatus
 
 export const WARDROBE_CACHE_KEY = 'wardrobe_cache_v1';
 
-/** The cached catalogue text: one `toJson` object per piece, in order. */
+/**
+ * The cached catalogue text: one `toCompactJson` object per piece, in order. A cache written whole by
+ * `toJson`, as earlier versions did, reads the same.
+ */
 export function encodeWardrobeCache(items: readonly ClothingItem[]): string {
-  return JSON.stringify(items.map((item) => item.toJson()));
+  return JSON.stringify(items.map((item) => item.toCompactJson()));
 }
 
 /** Reads the cached catalogue back; throws on anything but a list of valid pieces. */

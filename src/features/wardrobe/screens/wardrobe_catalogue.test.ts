@@ -4,6 +4,7 @@ import {
   _euro,
   _sortKey,
   _visible,
+  CatalogueMemo,
   type CatalogueFilters,
   type CatalogueSort,
   catalogueCount,
@@ -147,5 +148,65 @@ describe('catalogue header', () => {
   it('writes whole euros the French way', () => {
     expect(_euro(120)).toBe('120\u00a0€');
     expect(_euro(1234.5)).toBe('1\u202f235\u00a0€');
+  });
+});
+
+describe('CatalogueMemo', () => {
+  // ties everywhere: equal dates, wear counts and names, so that any change of order between equals shows
+  const wardrobe = Array.from({ length: 40 }, (_, i) =>
+    piece({
+      name: ['Robe', 'robe', 'Rôbe noire', 'Pull noir', 'Jean'][i % 5],
+      category: ['hauts', 'bas', 'robes'][i % 3],
+      color_primary: ['noir', 'bleu marine', null][i % 3],
+      brand: i % 4 === 0 ? 'Robelle' : null,
+      status: ['active', 'for_sale', 'sold', 'active'][i % 4],
+      wear_count: i % 3,
+      created_at: `2026-01-0${1 + (i % 4)}T10:00:00Z`,
+      last_worn: i % 2 === 0 ? null : `2026-02-0${1 + (i % 3)}T10:00:00Z`,
+    }),
+  );
+  const steps: [Partial<CatalogueFilters>, CatalogueSort, string[]][] = [
+    [{}, 'recent', []],
+    [{ search: 'r' }, 'recent', []],
+    [{ search: 'ro' }, 'recent', []],
+    [{ search: 'rob' }, 'least', []],
+    [{ search: 'robe' }, 'least', []],
+    [{ search: 'rob' }, 'least', []],
+    [{ search: ' ROBE ' }, 'most', []],
+    [{ search: 'robe', category: 'robes' }, 'most', []],
+    [{ search: 'robe n', category: 'robes' }, 'most', []],
+    [{ search: 'robe', status: 'sold' }, 'name', []],
+    [{ search: 'robelle' }, 'name', []],
+    [{ search: 'noir', family: 'noir' }, 'name', []],
+    [{ search: 'noir', myColors: true }, 'name', ['bleu']],
+    [{ search: 'noir', myColors: true }, 'name', ['noir']],
+    [{ search: 'noire', myColors: true }, 'name', ['noir']],
+    [{ search: 'bleu\u0000marine' }, 'recent', []],
+    [{}, 'name', []],
+  ];
+
+  it('gives what _visible gives, step by step through typing, filtering and sorting', () => {
+    const memo = new CatalogueMemo();
+    for (const [filters, sort, power] of steps) {
+      const all = { ...noFilters, ...filters };
+      expect(names([...memo.visible(wardrobe, all, sort, power, familyOf)]), JSON.stringify([filters, sort])).toEqual(
+        names(_visible(wardrobe, all, sort, power, familyOf)),
+      );
+    }
+  });
+
+  it('follows a wardrobe list changed in place, for the pieces, the chips and the families', () => {
+    const memo = new CatalogueMemo();
+    const items = wardrobe.slice(0, 6);
+    const search = { ...noFilters, search: 'robe' };
+    memo.visible(items, search, 'recent', [], familyOf);
+    expect(memo.chips(items).map((chip) => chip.key)).toEqual([null, 'hauts', 'bas', 'robes']);
+    expect(memo.families(items)).toEqual(['noir', 'bleu']);
+    const added = piece({ name: 'Robe rouge', category: 'accessoires', color_primary: 'rouge' });
+    items.unshift(added);
+    items.pop();
+    expect(memo.visible(items, { ...search, search: 'robe r' }, 'recent', [], familyOf)).toContain(added);
+    expect(memo.chips(items).map((chip) => chip.key)).toContain('accessoires');
+    expect(memo.families(items)).toContain('rouge');
   });
 });

@@ -1,4 +1,5 @@
 import { categoryLabels, type ClothingItem } from '../../../core/models/clothing_item';
+import { familiesIn } from '../widgets/color_families';
 
 // What the catalogue screen computes from the wardrobe on every build: kept apart from the view so
 // that filtering and sorting can be checked without a browser.
@@ -74,38 +75,70 @@ function matchesMyColors(item: ClothingItem, powerColorNames: readonly string[])
   );
 }
 
+// Between two texts of a piece: a query without it cannot match across two texts.
+const SEPARATOR = '\u0000';
+
+// What the search compares, per piece: its texts lower-cased once, end to end. A piece never changes,
+// so the memo keys on the piece itself and goes with it.
+const searchTextMemo = new WeakMap<ClothingItem, string>();
+
+function searchedFields(item: ClothingItem): (string | null)[] {
+  return [item.name, item.brand, item.subcategory, item.colorPrimary, item.colorSecondary, item.material, item.tags];
+}
+
+function searchTextOf(item: ClothingItem): string {
+  let text = searchTextMemo.get(item);
+  if (text === undefined) {
+    const lowered: string[] = [];
+    for (const field of searchedFields(item)) if (field !== null) lowered.push(field.toLowerCase());
+    text = lowered.join(SEPARATOR);
+    searchTextMemo.set(item, text);
+  }
+  return text;
+}
+
 function matchesSearch(item: ClothingItem, query: string): boolean {
   if (query === '') return true;
-  const fields = [
-    item.name,
-    item.brand,
-    item.subcategory,
-    item.colorPrimary,
-    item.colorSecondary,
-    item.material,
-    item.tags,
-  ];
-  return fields.some((field) => field !== null && field.toLowerCase().includes(query));
+  if (!query.includes(SEPARATOR)) return searchTextOf(item).includes(query);
+  return searchedFields(item).some((field) => field !== null && field.toLowerCase().includes(query));
 }
 
 const lastWearOf = (item: ClothingItem) => (item.lastWorn ?? item.createdAt).getTime();
 
-function comparator(sort: CatalogueSort): (a: ClothingItem, b: ClothingItem) => number {
+/** Sorts `list` in place; the "Nom" keys are folded once per piece, not once per comparison. */
+function sortInPlace(list: ClothingItem[], sort: CatalogueSort): ClothingItem[] {
   switch (sort) {
     case 'least':
-      return (a, b) => a.wearCount - b.wearCount || lastWearOf(a) - lastWearOf(b);
+      return list.sort((a, b) => a.wearCount - b.wearCount || lastWearOf(a) - lastWearOf(b));
     case 'most':
-      return (a, b) => b.wearCount - a.wearCount || b.createdAt.getTime() - a.createdAt.getTime();
-    case 'name':
-      return (a, b) => {
-        const ka = _sortKey(a.name);
-        const kb = _sortKey(b.name);
+      return list.sort((a, b) => b.wearCount - a.wearCount || b.createdAt.getTime() - a.createdAt.getTime());
+    case 'name': {
+      const keys = new Map<ClothingItem, string>();
+      for (const item of list) if (!keys.has(item)) keys.set(item, _sortKey(item.name));
+      return list.sort((a, b) => {
+        const ka = keys.get(a)!;
+        const kb = keys.get(b)!;
         // code unit by code unit, not by locale
         return ka < kb ? -1 : ka > kb ? 1 : 0;
-      };
+      });
+    }
     default:
-      return (a, b) => b.createdAt.getTime() - a.createdAt.getTime();
+      return list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
+}
+
+function keeps(
+  filters: CatalogueFilters,
+  powerColorNames: readonly string[],
+  familyOf: (color: string | null) => string | null,
+): (item: ClothingItem) => boolean {
+  const query = filters.search.trim().toLowerCase();
+  return (item) =>
+    (filters.category === null || item.category === filters.category) &&
+    (filters.status === 'all' || item.status === filters.status) &&
+    (filters.family === null || familyOf(item.colorPrimary) === filters.family) &&
+    (!filters.myColors || matchesMyColors(item, powerColorNames)) &&
+    matchesSearch(item, query);
 }
 
 /** The pieces the grid shows, filtered in the order of the tests and sorted. */
@@ -116,16 +149,91 @@ export function _visible(
   powerColorNames: readonly string[],
   familyOf: (color: string | null) => string | null,
 ): ClothingItem[] {
-  const query = filters.search.trim().toLowerCase();
-  const kept = items.filter(
-    (item) =>
-      (filters.category === null || item.category === filters.category) &&
-      (filters.status === 'all' || item.status === filters.status) &&
-      (filters.family === null || familyOf(item.colorPrimary) === filters.family) &&
-      (!filters.myColors || matchesMyColors(item, powerColorNames)) &&
-      matchesSearch(item, query),
-  );
-  return kept.sort(comparator(sort));
+  return sortInPlace(items.filter(keeps(filters, powerColorNames, familyOf)), sort);
+}
+
+/**
+ * What the catalogue screen derives from the wardrobe, kept from one build to the next: a keystroke
+ * then only filters the wardrobe sorted once. Gives what `_visible`, `categoryChips` and `familiesIn`
+ * give. The wardrobe's list changes in place, so it is told apart by its pieces, not by its identity.
+ */
+export class CatalogueMemo {
+  private _pieces: readonly ClothingItem[] = [];
+  private _sorted = new Map<CatalogueSort, ClothingItem[]>();
+  private _chips: ReturnType<typeof categoryChips> | null = null;
+  private _families: string[] | null = null;
+  private _last: {
+    filters: CatalogueFilters;
+    sort: CatalogueSort;
+    powerColorNames: readonly string[];
+    familyOf: (color: string | null) => string | null;
+    query: string;
+    shown: readonly ClothingItem[];
+  } | null = null;
+
+  private _follow(items: readonly ClothingItem[]): void {
+    const pieces = this._pieces;
+    let same = pieces.length === items.length;
+    for (let i = 0; same && i < items.length; i += 1) same = pieces[i] === items[i];
+    if (same) return;
+    this._pieces = items.slice();
+    this._sorted.clear();
+    this._chips = null;
+    this._families = null;
+    this._last = null;
+  }
+
+  visible(
+    items: readonly ClothingItem[],
+    filters: CatalogueFilters,
+    sort: CatalogueSort,
+    powerColorNames: readonly string[],
+    familyOf: (color: string | null) => string | null,
+  ): readonly ClothingItem[] {
+    this._follow(items);
+    const query = filters.search.trim().toLowerCase();
+    const last = this._last;
+    let shown: readonly ClothingItem[];
+    if (
+      last !== null &&
+      query.includes(last.query) &&
+      last.sort === sort &&
+      last.familyOf === familyOf &&
+      sameFiltersButSearch(last.filters, filters) &&
+      sameTexts(last.powerColorNames, powerColorNames)
+    ) {
+      // a longer query keeps a part of what the shorter one kept, in the same order
+      shown = query === last.query ? last.shown : last.shown.filter((item) => matchesSearch(item, query));
+    } else {
+      let sorted = this._sorted.get(sort);
+      if (sorted === undefined) {
+        sorted = sortInPlace(this._pieces.slice(), sort);
+        this._sorted.set(sort, sorted);
+      }
+      // the sort is stable, so filtering the sorted wardrobe keeps what sorting the filtered pieces would
+      shown = sorted.filter(keeps(filters, powerColorNames, familyOf));
+    }
+    this._last = { filters, sort, powerColorNames, familyOf, query, shown };
+    return shown;
+  }
+
+  chips(items: readonly ClothingItem[]): ReturnType<typeof categoryChips> {
+    this._follow(items);
+    return (this._chips ??= categoryChips(this._pieces));
+  }
+
+  families(items: readonly ClothingItem[]): string[] {
+    this._follow(items);
+    return (this._families ??= familiesIn(this._pieces));
+  }
+}
+
+function sameFiltersButSearch(a: CatalogueFilters, b: CatalogueFilters): boolean {
+  return a.category === b.category && a.status === b.status && a.family === b.family && a.myColors === b.myColors;
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
 }
 
 /** The catalogue's count: what is shown while filtering, else the whole wardrobe as far as it is known. */

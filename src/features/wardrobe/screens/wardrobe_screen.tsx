@@ -1,7 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmark, closeCircle, searchOutline, shirtOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ClothingItem } from '../../../core/models/clothing_item';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
 import { Popover } from '../../../core/widget/popover';
@@ -10,20 +11,12 @@ import { PushService } from '../../../services/push_service';
 import { useWardrobe } from '../providers/wardrobe_context';
 import { WardrobeStatus } from '../providers/wardrobe_provider';
 import { openAddClothing } from '../widgets/open_add_clothing';
+import { ColorFamilyFilter, colorFamily, ShimmerCard, WardrobeGrid, WardrobeTile } from '../widgets/wardrobe_grid';
 import {
-  ColorFamilyFilter,
-  colorFamily,
-  familiesIn,
-  ShimmerCard,
-  WardrobeGrid,
-  WardrobeTile,
-} from '../widgets/wardrobe_grid';
-import {
-  _visible,
+  CatalogueMemo,
   type CatalogueSort,
   type CatalogueStatus,
   catalogueCount,
-  categoryChips,
   dormantCard,
   piecesLabel,
   sortLabels,
@@ -61,6 +54,16 @@ function _message({
   );
 }
 
+function openPiece(id: string) {
+  removeFocus();
+  void AppRouter.router.push(`/item/${encodeURIComponent(id)}`);
+}
+
+// Kept from one build to the next while its cell shows the same piece: a keystroke redraws only the tiles it changes.
+const CatalogueTile = memo(function CatalogueTile({ item }: { item: ClothingItem }) {
+  return <WardrobeTile item={item} onTap={() => openPiece(item.id)} />;
+});
+
 /** The "Pièces" view of the dressing: every piece, searchable, filtered and sorted. */
 export function WardrobeScreen() {
   const wardrobe = useWardrobe();
@@ -76,6 +79,7 @@ export function WardrobeScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const searchInput = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
+  const [catalogue] = useState(() => new CatalogueMemo());
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
@@ -89,14 +93,16 @@ export function WardrobeScreen() {
 
   const items = wardrobe.items;
   const filters = { category, status, family, myColors, search };
-  const visible = _visible(items, filters, sort, wardrobe.powerColorNames, colorFamily);
+  const visible = catalogue.visible(items, filters, sort, wardrobe.powerColorNames, colorFamily);
   const count = catalogueCount(filters, visible.length, items.length, wardrobe.total);
-  const card = dormantCard(wardrobe.stats);
+  const stats = wardrobe.stats;
+  const chips = catalogue.chips(items);
+  const families = catalogue.families(items);
 
-  const _toggleMyColors = () => {
+  const _toggleMyColors = useCallback(() => {
     if (wardrobe.powerColorNames.length > 0) setMyColors((on) => !on);
     else AppRouter.router.go('/studio?tab=3');
-  };
+  }, [wardrobe]);
 
   const _resetFilters = () => {
     setSearch('');
@@ -112,11 +118,6 @@ export function WardrobeScreen() {
     if (mounted.current && wardrobe.status === WardrobeStatus.error && wardrobe.items.length > 0) {
       PushService.messengerKey.show({ message: 'Vérifie ta connexion internet et réessaie.', durationMs: 4000 });
     }
-  };
-
-  const openPiece = (id: string) => {
-    removeFocus();
-    void AppRouter.router.push(`/item/${encodeURIComponent(id)}`);
   };
 
   const _buildSearch = (
@@ -142,94 +143,137 @@ export function WardrobeScreen() {
     </div>
   );
 
-  const _buildStatsCard = card && (
-    <div className="tavrino-catalogue-dormant">
-      <p className="tavrino-catalogue-dormant-title">{card.title}</p>
-      <p>{card.subtitle}</p>
-      {card.value && <p className="tavrino-catalogue-dormant-value">{card.value}</p>}
-    </div>
+  // The parts a keystroke leaves as they were are built again only when what they show changes.
+  const _buildStatsCard = useMemo(() => {
+    const card = dormantCard(stats);
+    return (
+      card && (
+        <div className="tavrino-catalogue-dormant">
+          <p className="tavrino-catalogue-dormant-title">{card.title}</p>
+          <p>{card.subtitle}</p>
+          {card.value && <p className="tavrino-catalogue-dormant-value">{card.value}</p>}
+        </div>
+      )
+    );
+  }, [stats]);
+
+  const _buildCategoryChips = useMemo(
+    () => (
+      <div className="tavrino-catalogue-chips" role="group" aria-label="Catégories">
+        {chips.map((chip) => {
+          const selected = chip.key === category;
+          return (
+            <button
+              key={chip.key ?? ''}
+              type="button"
+              aria-pressed={selected}
+              className={selected ? 'tavrino-chip tavrino-chip-selected' : 'tavrino-chip'}
+              onClick={() => setCategory(chip.key)}
+            >
+              {chip.label}
+            </button>
+          );
+        })}
+      </div>
+    ),
+    [chips, category],
   );
 
-  const _buildCategoryChips = (
-    <div className="tavrino-catalogue-chips" role="group" aria-label="Catégories">
-      {categoryChips(items).map((chip) => {
-        const selected = chip.key === category;
-        return (
-          <button
-            key={chip.key ?? ''}
-            type="button"
-            aria-pressed={selected}
-            className={selected ? 'tavrino-chip tavrino-chip-selected' : 'tavrino-chip'}
-            onClick={() => setCategory(chip.key)}
-          >
-            {chip.label}
-          </button>
-        );
-      })}
-    </div>
+  const _buildFamilies = useMemo(
+    () => (
+      <ColorFamilyFilter
+        families={families}
+        selected={family}
+        onSelected={setFamily}
+        myColors={myColors}
+        onMyColors={_toggleMyColors}
+      />
+    ),
+    [families, family, myColors, _toggleMyColors],
   );
 
   const statusIndex = statusLabels.findIndex(([key]) => key === status);
-  const _buildStatus = (
-    <div className="tavrino-catalogue-status">
-      <SegmentedPills
-        count={statusLabels.length}
-        selectedIndex={statusIndex}
-        onChanged={(index) => setStatus(statusLabels[index]?.[0] ?? 'all')}
-        labelBuilder={(index, selected) => (
-          <SegmentLabelColor
-            color={selected ? NAVY : MID_GREY}
-            builder={(color) => (
-              <span style={{ color, fontSize: 13, fontWeight: selected ? 600 : 500 }}>{statusLabels[index]?.[1]}</span>
-            )}
-          />
-        )}
-        trackColor="rgba(238, 238, 238, 0.7)"
-        trackRadius={12}
-        thumbColor="#FFFFFF"
-        thumbRadius={9}
-        minHeight={36}
-        labelPadding="6px 4px"
-      />
-    </div>
+  const _buildStatus = useMemo(
+    () => (
+      <div className="tavrino-catalogue-status">
+        <SegmentedPills
+          count={statusLabels.length}
+          selectedIndex={statusIndex}
+          onChanged={(index) => setStatus(statusLabels[index]?.[0] ?? 'all')}
+          labelBuilder={(index, selected) => (
+            <SegmentLabelColor
+              color={selected ? NAVY : MID_GREY}
+              builder={(color) => (
+                <span style={{ color, fontSize: 13, fontWeight: selected ? 600 : 500 }}>
+                  {statusLabels[index]?.[1]}
+                </span>
+              )}
+            />
+          )}
+          trackColor="rgba(238, 238, 238, 0.7)"
+          trackRadius={12}
+          thumbColor="#FFFFFF"
+          thumbRadius={9}
+          minHeight={36}
+          labelPadding="6px 4px"
+        />
+      </div>
+    ),
+    [statusIndex],
   );
 
   const sortLabel = sortLabels.find(([key]) => key === sort)?.[1] ?? '';
-  const _buildCountAndSort = (
-    <div className="tavrino-catalogue-count">
-      <span>{piecesLabel(count)}</span>
-      <button
-        type="button"
-        className="tavrino-catalogue-sort"
-        title="Trier"
-        aria-label={`Trier : ${sortLabel}`}
-        aria-haspopup="menu"
-        onClick={(event) => setSortEvent(event.nativeEvent)}
-      >
-        {sortLabel}
-        <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
-      </button>
-      <Popover isOpen={sortEvent !== null} event={sortEvent} onDidDismiss={() => setSortEvent(null)}>
-        <div role="menu" className="tavrino-catalogue-sort-menu">
-          {sortLabels.map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              role="menuitemradio"
-              aria-checked={key === sort}
-              className="tavrino-catalogue-sort-item"
-              onClick={() => {
-                setSort(key);
-                setSortEvent(null);
-              }}
-            >
-              <span>{label}</span>
-              {key === sort && <IonIcon icon={checkmark} aria-hidden="true" />}
-            </button>
-          ))}
-        </div>
-      </Popover>
-    </div>
+  const _buildCountAndSort = useMemo(
+    () => (
+      <div className="tavrino-catalogue-count">
+        <span>{piecesLabel(count)}</span>
+        <button
+          type="button"
+          className="tavrino-catalogue-sort"
+          title="Trier"
+          aria-label={`Trier : ${sortLabel}`}
+          aria-haspopup="menu"
+          onClick={(event) => setSortEvent(event.nativeEvent)}
+        >
+          {sortLabel}
+          <IonIcon icon={swapVerticalOutline} aria-hidden="true" />
+        </button>
+        <Popover isOpen={sortEvent !== null} event={sortEvent} onDidDismiss={() => setSortEvent(null)}>
+          <div role="menu" className="tavrino-catalogue-sort-menu">
+            {sortLabels.map(([key, label]) => (
+              <button
+                key={key}
+                type="button"
+                role="menuitemradio"
+                aria-checked={key === sort}
+                className="tavrino-catalogue-sort-item"
+                onClick={() => {
+                  setSort(key);
+                  setSortEvent(null);
+                }}
+              >
+                <span>{label}</span>
+                {key === sort && <IonIcon icon={checkmark} aria-hidden="true" />}
+              </button>
+            ))}
+          </div>
+        </Popover>
+      </div>
+    ),
+    [count, sort, sortLabel, sortEvent],
+  );
+
+  const _buildGrid = useMemo(
+    () =>
+      // until the scroller is known the grid could not virtualise, and would mount every tile
+      scrollElement !== null && (
+        <WardrobeGrid
+          count={visible.length}
+          scrollElement={scrollElement}
+          renderCell={(index) => <CatalogueTile item={visible[index]!} />}
+        />
+      ),
+    [visible, scrollElement],
   );
 
   const _buildBody = () => {
@@ -244,20 +288,7 @@ export function WardrobeScreen() {
         onAction: () => void wardrobe.loadWardrobe(),
       });
     }
-    if (items.length > 0 && visible.length > 0) {
-      // until the scroller is known the grid could not virtualise, and would mount every tile
-      if (scrollElement === null) return null;
-      return (
-        <WardrobeGrid
-          count={visible.length}
-          scrollElement={scrollElement}
-          renderCell={(index) => {
-            const item = visible[index]!;
-            return <WardrobeTile item={item} onTap={() => openPiece(item.id)} />;
-          }}
-        />
-      );
-    }
+    if (items.length > 0 && visible.length > 0) return _buildGrid || null;
     if (items.length > 0) {
       return _message({
         icon: searchOutline,
@@ -291,13 +322,7 @@ export function WardrobeScreen() {
             {_buildSearch}
             {_buildStatsCard}
             {_buildCategoryChips}
-            <ColorFamilyFilter
-              families={familiesIn(items)}
-              selected={family}
-              onSelected={setFamily}
-              myColors={myColors}
-              onMyColors={_toggleMyColors}
-            />
+            {_buildFamilies}
             {_buildStatus}
             {_buildCountAndSort}
           </div>

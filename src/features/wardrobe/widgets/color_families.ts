@@ -50,25 +50,46 @@ const singularLabels: Readonly<Record<string, string>> = {
   autre: 'Autre',
 };
 
+// every folded letter is one UTF-16 unit, so a replace over units folds exactly what a walk over characters would
+const FOLDABLE = /[àâäçéèêëîïôöùûü]/g;
+
 /** Lower-cased, the French accents folded (only those: "á" or "œ" stay), trimmed. */
 export function _plain(text: string): string {
-  return Array.from(text.toLowerCase(), (char) => folded.get(char) ?? char)
-    .join('')
+  return text
+    .toLowerCase()
+    .replace(FOLDABLE, (char) => folded.get(char) ?? char)
     .trim();
 }
 
-/** The family key of a free-text colour, or null when no family's word occurs in it. */
-export function colorFamily(color?: string | null): string | null {
-  const plain = _plain(color ?? '');
+function familyOfText(color: string): string | null {
+  const plain = _plain(color);
   if (plain === '') return null;
   // a substring test on purpose: "jeans" and "bleu marine" both land in "bleu"
   const found = families.find(([, words]) => words.some((word) => plain.includes(word)));
   return found?.[0] ?? null;
 }
 
+// A wardrobe repeats a handful of colour texts over its thousands of pieces, and the catalogue asks for
+// every piece's family at each keystroke. Bounded against a wardrobe of all-different texts.
+const familyOfColor = new Map<string, string | null>();
+const FAMILY_MEMO_LIMIT = 1_000;
+
+/** The family key of a free-text colour, or null when no family's word occurs in it. */
+export function colorFamily(color?: string | null): string | null {
+  const text = color ?? '';
+  let family = familyOfColor.get(text);
+  if (family === undefined) {
+    family = familyOfText(text);
+    if (familyOfColor.size >= FAMILY_MEMO_LIMIT) familyOfColor.clear();
+    familyOfColor.set(text, family);
+  }
+  return family;
+}
+
 /** The families of the pieces' primary colours, in the dot row's order whatever the pieces' order. */
 export function familiesIn(items: readonly ClothingItem[]): string[] {
-  const present = new Set(items.map((item) => colorFamily(item.colorPrimary)));
+  const present = new Set<string | null>();
+  for (const item of items) present.add(colorFamily(item.colorPrimary));
   return families.map(([family]) => family).filter((family) => present.has(family));
 }
 

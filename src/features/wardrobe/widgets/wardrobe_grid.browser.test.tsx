@@ -192,6 +192,22 @@ describe('WardrobeGrid', () => {
       expect([card.width, card.height]).toEqual([placed[0]!.width, placed[0]!.width]);
     },
   );
+
+  it('takes the new column count at a resize after the text size changed', async () => {
+    const root = document.documentElement;
+    const before = root.style.fontSize;
+    onTestFinished(() => {
+      root.style.fontSize = before;
+    });
+    root.style.fontSize = '16px';
+    const { screen } = await renderScreen(<WardrobeGrid count={4} renderCell={cells(4)} scrollElement={null} />);
+    const lefts = () => new Set([0, 1, 2, 3].map((index) => rect(screen.getByTestId(`cell-${index}`).element()).left));
+    await expect.element(screen.getByTestId('cell-3')).toBeInTheDocument();
+    expect(lefts().size).toBe(3);
+    root.style.fontSize = '20px';
+    window.dispatchEvent(new Event('resize'));
+    await expect.poll(() => lefts().size).toBe(2);
+  });
 });
 
 function ScrollingCatalogue({ items, onScroller }: { items: ClothingItem[]; onScroller: (e: HTMLElement) => void }) {

@@ -41,6 +41,15 @@ describe('colorFamily', () => {
   });
 });
 
+describe('colorFamily over many texts', () => {
+  it('answers the same past the memo of known texts', () => {
+    const texts = Array.from({ length: 2_500 }, (_, i) => [`bleu ${i}`, `Noir ${i}`, `${i}`][i % 3]!);
+    const expected = texts.map((_, i) => ['bleu', 'noir', null][i % 3]);
+    expect(texts.map((text) => colorFamily(text))).toEqual(expected);
+    expect(texts.map((text) => colorFamily(text))).toEqual(expected);
+  });
+});
+
 describe('_plain', () => {
   it.each([
     [' Àâä Ç Éèêë Îï Ôö Ùûü ', 'aaa c eeee ii oo uuu'],

@@ -147,9 +147,30 @@ function readColumns(): number {
   return scale > 1.2 ? 2 : 3;
 }
 
-function onResize(changed: () => void): () => void {
-  window.addEventListener('resize', changed);
-  return () => window.removeEventListener('resize', changed);
+/**
+ * The column count, read when the grid mounts and again at each resize. Not at every build: reading the
+ * root font size makes the browser bring its styles up to date, which a keystroke would pay twice.
+ */
+function columnsStore() {
+  let columns = readColumns();
+  return {
+    subscribe(changed: () => void): () => void {
+      const reread = () => {
+        columns = readColumns();
+        changed();
+      };
+      // a resize between the first build and this subscription is caught too
+      columns = readColumns();
+      window.addEventListener('resize', reread);
+      return () => window.removeEventListener('resize', reread);
+    },
+    read: () => columns,
+  };
+}
+
+function useColumns(): number {
+  const [store] = useState(columnsStore);
+  return useSyncExternalStore(store.subscribe, store.read, () => 3);
 }
 
 interface RowProps {
@@ -241,7 +262,7 @@ export interface WardrobeGridProps {
 
 /** The catalogue's grid: 3 columns, 2 at a large text size, rows mounted as they scroll into view. */
 export function WardrobeGrid({ count, renderCell, scrollElement }: WardrobeGridProps) {
-  const columns = useSyncExternalStore(onResize, readColumns, () => 3);
+  const columns = useColumns();
   const rows = Math.ceil(count / columns);
   // the virtualiser reads its scroller once, when it mounts: another scroller needs a fresh one
   const [attached, setAttached] = useState({ scroller: scrollElement, generation: 0 });

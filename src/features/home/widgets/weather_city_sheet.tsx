@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useId, useRef, useState } from 'react';
+import { useKeyboardHeight } from '../../../core/utils/keyboard';
 import { useMounted } from '../../../core/utils/mounted';
 import { showModalSheet } from '../../../core/widget/modal_sheet';
 import { type WeatherCity, WeatherService } from '../../../services/weather_service';
@@ -11,23 +12,6 @@ const MAX_LENGTH = 80;
 const TOO_SHORT = 'Écris le nom de ta ville.';
 const NOT_FOUND = "Ville introuvable. Vérifie l'orthographe.";
 const FAILED = 'Recherche impossible. Vérifie ta connexion et réessaie.';
-
-/** The on-screen keyboard's height, as Ionic reports it; 0 while it is down. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = (event: Event) =>
-      setHeight((event as CustomEvent<{ keyboardHeight?: number }>).detail?.keyboardHeight ?? 0);
-    const hide = () => setHeight(0);
-    window.addEventListener('ionKeyboardDidShow', show);
-    window.addEventListener('ionKeyboardDidHide', hide);
-    return () => {
-      window.removeEventListener('ionKeyboardDidShow', show);
-      window.removeEventListener('ionKeyboardDidHide', hide);
-    };
-  }, []);
-  return height;
-}
 
 /** Chooses the weather's city by name, or removes the chosen one. */
 function CitySheet({ service, close }: { service: WeatherService; close: (city?: WeatherCity) => void }) {

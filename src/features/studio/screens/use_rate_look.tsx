@@ -2,7 +2,6 @@
 import { type RefObject, useRef, useState } from 'react';
 import type { JsonObject } from '../../../core/models/json_read';
 import { useMounted } from '../../../core/utils/mounted';
-import { prefersReducedMotion } from '../../../core/utils/motion';
 import { showAddedFeedback } from '../../../core/widget/added_feedback';
 import { cubicBezier } from '../../../core/widget/added_feedback_timeline';
 import { showModalSheet } from '../../../core/widget/modal_sheet';
@@ -15,6 +14,7 @@ import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { useWardrobe } from '../../wardrobe/providers/wardrobe_context';
 import { PiecePicker, type PiecePickerResult } from '../../wardrobe/widgets/piece_picker';
 import type { StudioFrame } from '../widgets/studio_frame';
+import { scrollToTarget } from './studio_scroll';
 import {
   addedFeedbackText,
   EXPIRED_TEXT,
@@ -72,28 +72,6 @@ const START: RateFields = {
   _addedCount: null,
 };
 
-/** Scrolls `scroller` so that `card` sits near its top, as a list brings an item into view. */
-function scrollNearTop(scroller: HTMLElement, card: HTMLElement): void {
-  const box = scroller.getBoundingClientRect();
-  const target = card.getBoundingClientRect();
-  const cardTop = target.top - box.top + scroller.scrollTop;
-  const wanted = cardTop - SCROLL_ALIGNMENT * (scroller.clientHeight - target.height);
-  const to = Math.max(0, Math.min(wanted, scroller.scrollHeight - scroller.clientHeight));
-  const from = scroller.scrollTop;
-  if (Math.abs(to - from) < 1) return;
-  if (prefersReducedMotion()) {
-    scroller.scrollTop = to;
-    return;
-  }
-  const start = performance.now();
-  const step = (time: number) => {
-    const t = Math.min(1, (time - start) / SCROLL_MS);
-    scroller.scrollTop = from + (to - from) * easeOutCubic(t);
-    if (t < 1 && scroller.isConnected) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 function show(message: string): void {
   PushService.messengerKey.show({ message, durationMs: SNACK_MS });
 }
@@ -119,7 +97,7 @@ export function useRateLook(frame: StudioFrame): RateLook {
     set({ _rateImage: photo, _rateLoading: true, _rateError: null });
     requestAnimationFrame(() => {
       if (mounted.current && card.current !== null && scroller.current !== null) {
-        scrollNearTop(scroller.current, card.current);
+        scrollToTarget(scroller.current, card.current, SCROLL_ALIGNMENT, SCROLL_MS, easeOutCubic);
       }
     });
     try {

@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { type DetailedHTMLProps, type HTMLAttributes, useEffect, useEffectEvent, useRef } from 'react';
+import { type DetailedHTMLProps, type HTMLAttributes, useEffectEvent, useLayoutEffect, useRef } from 'react';
 
 declare module 'react' {
   // eslint-disable-next-line @typescript-eslint/no-namespace
@@ -21,7 +21,8 @@ declare module 'react' {
 export function PullToRefresh({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
   const refresher = useRef<HTMLElement>(null);
   const refresh = useEffectEvent((event: Event) => onRefresh(event as CustomEvent<RefresherEventDetail>));
-  useEffect(() => {
+  // listening from the commit on: a pull the moment the list is drawn must not be lost
+  useLayoutEffect(() => {
     defineRefresher();
     defineRefresherContent();
     const element = refresher.current;

@@ -47,3 +47,42 @@ export async function backendRequests(page: Page): Promise<string[]> {
     return (store?.requests ?? []).map((r) => `${r.method} ${r.path.split('?')[0]}`);
   });
 }
+
+/** An image the app handed to the share sheet, with the size it decodes to. */
+export interface SharedImage {
+  text: string | undefined;
+  name: string;
+  type: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Plays the phone's share sheet in the page: what the app hands to the Web Share API is kept in
+ * `__shared`, each image with the size it decodes to.
+ */
+export async function fakeShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: SharedImage[] = [];
+    (globalThis as { __shared?: SharedImage[] }).__shared = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const file of data.files ?? []) {
+          const bitmap = await createImageBitmap(file);
+          shared.push({
+            text: data.text,
+            name: file.name,
+            type: file.type,
+            width: bitmap.width,
+            height: bitmap.height,
+          });
+        }
+      },
+    });
+  });
+}
+
+/** What the share sheet was handed so far. */
+export const shared = (page: Page) => page.evaluate(() => (globalThis as { __shared?: SharedImage[] }).__shared ?? []);

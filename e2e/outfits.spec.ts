@@ -1,43 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './axe';
-import { backendRequests, seed } from './fixtures';
-
-interface SharedImage {
-  text: string | undefined;
-  name: string;
-  type: string;
-  width: number;
-  height: number;
-}
-
-/**
- * Plays the phone's share sheet in the page: what the app hands to the Web Share API is kept in
- * `__shared`, each image with the size it decodes to.
- */
-async function fakeShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: SharedImage[] = [];
-    (globalThis as { __shared?: SharedImage[] }).__shared = shared;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        for (const file of data.files ?? []) {
-          const bitmap = await createImageBitmap(file);
-          shared.push({
-            text: data.text,
-            name: file.name,
-            type: file.type,
-            width: bitmap.width,
-            height: bitmap.height,
-          });
-        }
-      },
-    });
-  });
-}
-
-const shared = (page: Page) => page.evaluate(() => (globalThis as { __shared?: SharedImage[] }).__shared ?? []);
+import { backendRequests, fakeShareSheet, seed, shared } from './fixtures';
 
 /** Léa, signed in, with 20 pieces and the given outfits. */
 async function withWardrobe(page: Page, outfits: { name: string; pieces: number }[] = []): Promise<void> {

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../build/chromium.mjs';
 import { expectNoSeriousA11yViolations } from './axe';
-import { backendRequests, signedIn } from './fixtures';
+import { backendRequests, fakeShareSheet, shared, signedIn } from './fixtures';
 
 // Chromium's own fake camera, granted without a prompt, for the selfie of the colour tool.
 test.use({
@@ -17,39 +17,6 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-interface SharedImage {
-  text: string | undefined;
-  name: string;
-  type: string;
-  width: number;
-  height: number;
-}
-
-/** Plays the phone's share sheet in the page: each image handed to it is kept with the size it decodes to. */
-async function fakeShareSheet(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: SharedImage[] = [];
-    (globalThis as { __shared?: SharedImage[] }).__shared = shared;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        for (const file of data.files ?? []) {
-          const bitmap = await createImageBitmap(file);
-          shared.push({
-            text: data.text,
-            name: file.name,
-            type: file.type,
-            width: bitmap.width,
-            height: bitmap.height,
-          });
-        }
-      },
-    });
-  });
-}
-
-const shared = (page: Page) => page.evaluate(() => (globalThis as { __shared?: SharedImage[] }).__shared ?? []);
 const pane = (page: Page, name: string) => page.getByRole('tabpanel', { name });
 
 /** The multipart requests of one path that reached the fake backend, as their field names and file parts. */

@@ -3,7 +3,6 @@ import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   chatbubbleEllipsesOutline,
   chatbubblesOutline,
-  closeCircle,
   banOutline,
   cloudOfflineOutline,
   ellipsisHorizontal,
@@ -44,6 +43,7 @@ import {
   useMarketTab,
 } from './use_market_tab';
 import './market_screen.css';
+import { SearchField } from '../../../core/widget/search_field';
 
 const POLL_INTERVAL_MS = 30_000;
 const SHEETS: ListingSheets = { listing: showListingSheet, interest: showInterestSheet };
@@ -141,7 +141,16 @@ export function MarketTab({
           selected={segment}
           onChanged={(index) => state._setSegment(index)}
         />
-        {segment !== 2 && <SearchField state={state} text={view.search} />}
+        {segment !== 2 && (
+          <SearchField
+            value={view.search}
+            hint="Pièce ou marque"
+            clearLabel="Effacer la recherche"
+            onChange={(text) => state._onSearchChanged(text)}
+            onClear={() => state._clearSearch()}
+            onSubmit={() => state._submitSearch()}
+          />
+        )}
         {banner !== null && (
           <GapCard {...banner} source="market" onItem={(piece) => void state._showItemSheet(piece)} />
         )}
@@ -162,40 +171,6 @@ export function MarketTab({
         onChoose={(choice, piece) => void (choice === 'report' ? state._report(piece) : state._block(piece))}
       />
     </IonContent>
-  );
-}
-
-function SearchField({ state, text }: { state: MarketTabState; text: string }) {
-  const input = useRef<HTMLInputElement>(null);
-  return (
-    <div className="tavrino-market-search">
-      <IonIcon icon={searchOutline} aria-hidden="true" />
-      <input
-        ref={input}
-        type="search"
-        value={text}
-        placeholder="Pièce ou marque"
-        aria-label="Pièce ou marque"
-        enterKeyHint="search"
-        onChange={(event) => state._onSearchChanged(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          input.current?.blur();
-          state._submitSearch();
-        }}
-      />
-      {text !== '' && (
-        <button
-          type="button"
-          aria-label="Effacer la recherche"
-          title="Effacer la recherche"
-          onClick={() => state._clearSearch()}
-        >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
-        </button>
-      )}
-    </div>
   );
 }
 

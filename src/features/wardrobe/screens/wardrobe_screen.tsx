@@ -1,5 +1,5 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { checkmark, closeCircle, searchOutline, shirtOutline, swapVerticalOutline } from 'ionicons/icons';
+import { checkmark, searchOutline, shirtOutline, swapVerticalOutline } from 'ionicons/icons';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ClothingItem } from '../../../core/models/clothing_item';
@@ -25,6 +25,7 @@ import {
 import { PullToRefresh } from '../../../core/widget/pull_to_refresh';
 import './wardrobe_screen.css';
 import { removeFocus } from '../../../core/utils/focus';
+import { SearchField } from '../../../core/widget/search_field';
 
 const NAVY = '#1A2238';
 const MID_GREY = '#757575';
@@ -121,26 +122,15 @@ export function WardrobeScreen() {
   };
 
   const _buildSearch = (
-    <div className="tavrino-catalogue-search">
-      <IonIcon icon={searchOutline} aria-hidden="true" />
-      <input
-        ref={searchInput}
-        type="search"
-        value={search}
-        placeholder="Nom, marque, couleur"
-        aria-label="Nom, marque, couleur"
-        enterKeyHint="search"
-        onChange={(event) => setSearch(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') searchInput.current?.blur();
-        }}
-      />
-      {search !== '' && (
-        <button type="button" aria-label="Effacer" title="Effacer" onClick={() => setSearch('')}>
-          <IonIcon icon={closeCircle} aria-hidden="true" />
-        </button>
-      )}
-    </div>
+    <SearchField
+      className="tavrino-catalogue-search"
+      inputRef={searchInput}
+      value={search}
+      hint="Nom, marque, couleur"
+      clearLabel="Effacer"
+      onChange={setSearch}
+      onClear={() => setSearch('')}
+    />
   );
 
   // The parts a keystroke leaves as they were are built again only when what they show changes.

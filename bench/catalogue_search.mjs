@@ -1,7 +1,11 @@
 /* global document, HTMLInputElement, requestAnimationFrame */
 // One search keystroke in the catalogue of 2,000 pieces (filter, sort and render of the visible rows),
 // and how many tiles the page holds meanwhile.
+import { fileURLToPath } from 'node:url';
 import { withPreview } from './preview.mjs';
+
+// Every piece's photo: the catalogue is measured as it looks, with photos rather than their fallback icon.
+const PHOTO = fileURLToPath(new URL('../public/assets/images/onb_piece_jean.webp', import.meta.url));
 
 const PORT = 4320;
 const COUNT = 2_000;
@@ -31,11 +35,16 @@ export async function measureCatalogueSearch(distDir = 'dist') {
       localStorage.setItem('cap_sec_user_token', btoa('bench-token'));
       localStorage.setItem('CapacitorStorage.wardrobe_cache_v1', cache);
     }, cachedWardrobe());
+    await context.route('**/media/items/**', (route) => route.fulfill({ path: PHOTO, contentType: 'image/webp' }));
     const page = await context.newPage();
     await page.goto(`${url}wardrobe`);
     await page.getByText(`${COUNT} pièces`).waitFor();
     await page.locator('.tavrino-tile').first().waitFor();
     const tiles = await page.locator('.tavrino-tile').count();
+    await page.waitForFunction(() => {
+      const photos = [...document.querySelectorAll('.tavrino-tile-image')];
+      return photos.length > 0 && photos.every((photo) => photo.complete && photo.naturalWidth > 0);
+    });
     const times = await page.evaluate(async () => {
       const input = document.querySelector('input[type="search"]');
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;

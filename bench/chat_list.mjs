@@ -2,51 +2,23 @@
 // time of each prepend, the message views mounted, the longest task, and how far the message at the
 // top of the view moved.
 // The list is measured on a small page of its own, built beside the app, with the thread in memory.
-import { renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { withPreview } from './preview.mjs';
+import { withBenchPage } from './preview.mjs';
 
 const PORT = 4323;
 
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: resolve('bench'),
-    base: '/',
-    publicDir: resolve('public'),
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      target: 'es2022',
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve('bench/chat_list.html') },
-    },
-  });
-  // the preview server answers "/" from index.html
-  renameSync(resolve(outDir, 'chat_list.html'), resolve(outDir, 'index.html'));
-}
-
 export async function measureChatList(distDir = 'dist') {
-  const outDir = resolve(`${distDir}-chat-list`);
-  await buildPage(outDir);
-  try {
-    return await withPreview(outDir, PORT, async (browser, url) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.goto(url);
-      await page.waitForFunction(() => typeof globalThis.measureChatList === 'function');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const figures = await page.evaluate(() => globalThis.measureChatList());
-      await context.close();
-      return figures;
-    });
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  return withBenchPage(distDir, { page: 'chat_list', port: PORT, plugins: [react()] }, async (browser, url) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.waitForFunction(() => typeof globalThis.measureChatList === 'function');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const figures = await page.evaluate(() => globalThis.measureChatList());
+    await context.close();
+    return figures;
+  });
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

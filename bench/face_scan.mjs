@@ -2,34 +2,13 @@
 // each) against 2,000 imported hashes, in Chromium with the bundled runtime and the test model.
 // The scan and the model are not reachable from the app's own pages yet, so a small page of its own is
 // built beside the app.
-import { renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { build } from 'vite';
 import { faceModelAssets } from '../build/face_model_assets.ts';
-import { withPreview } from './preview.mjs';
+import { withBenchPage } from './preview.mjs';
 
 const PORT = 4322;
 const PHOTOS = 600;
 const IMPORTED = 2000;
 const WARM_RUNS = 50;
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: resolve('bench'),
-    base: '/',
-    logLevel: 'warn',
-    plugins: [faceModelAssets(true)],
-    build: {
-      target: 'es2022',
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve('bench/face_scan.html') },
-    },
-  });
-  // the preview server answers "/" from index.html
-  renameSync(resolve(outDir, 'face_scan.html'), resolve(outDir, 'index.html'));
-}
 
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,10 +16,10 @@ const percentile = (values, p) => {
 };
 
 export async function measureFaceScan(distDir = 'dist') {
-  const outDir = resolve(`${distDir}-face-scan`);
-  await buildPage(outDir);
-  try {
-    return await withPreview(outDir, PORT, async (browser, url) => {
+  return withBenchPage(
+    distDir,
+    { page: 'face_scan', port: PORT, plugins: [faceModelAssets(true)], publicDir: false },
+    async (browser, url) => {
       const page = await browser.newPage();
       await page.goto(url);
       await page.waitForFunction(() => typeof globalThis.measureFaceScan === 'function');
@@ -51,10 +30,8 @@ export async function measureFaceScan(distDir = 'dist') {
       });
       await page.close();
       return figures;
-    });
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 export async function reportFaceScan(distDir) {

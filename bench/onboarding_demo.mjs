@@ -1,33 +1,12 @@
 // The onboarding's self-running illustrations in Chromium with the CPU slowed 4×: one 12 s loop of the
 // gallery-import demo and two loops of the before/after example, their images prepared first. Each
 // frame's script (the animation frame callbacks) is read from a trace, with the images decoded meanwhile.
-import { renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { withPreview } from './preview.mjs';
+import { withBenchPage } from './preview.mjs';
 
 const PORT = 4344;
 const FRAME_BUDGET_MS = 16;
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: resolve('bench'),
-    base: '/',
-    publicDir: resolve('public'),
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      target: 'es2022',
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve('bench/onboarding_demo.html') },
-    },
-  });
-  renameSync(resolve(outDir, 'onboarding_demo.html'), resolve(outDir, 'index.html'));
-}
 
 /** Traces `ms` of the page: the script of each animation frame and the image decodes, in ms. */
 async function traced(cdp, ms) {
@@ -62,16 +41,10 @@ async function measure(browser, url, which, ms) {
 }
 
 export async function measureOnboardingDemo(distDir = 'dist') {
-  const outDir = resolve(`${distDir}-onboarding-demo`);
-  await buildPage(outDir);
-  try {
-    return await withPreview(outDir, PORT, async (browser, url) => ({
-      gallery: await measure(browser, url, 'gallery', 12_000),
-      beforeAfter: await measure(browser, url, 'beforeAfter', 2 * 4_200),
-    }));
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  return withBenchPage(distDir, { page: 'onboarding_demo', port: PORT, plugins: [react()] }, async (browser, url) => ({
+    gallery: await measure(browser, url, 'gallery', 12_000),
+    beforeAfter: await measure(browser, url, 'beforeAfter', 2 * 4_200),
+  }));
 }
 
 function line(name, { frames, decodes }) {

@@ -1,50 +1,22 @@
 // Drawing the colour passport card (four swatches, 360 px wide, fonts loaded) to its 1080-px PNG.
 // The card is measured on a small page of its own, built beside the app.
-import { renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { withPreview } from './preview.mjs';
+import { withBenchPage } from './preview.mjs';
 
 const PORT = 4324;
 const RUNS = 15;
 
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: resolve('bench'),
-    base: '/',
-    publicDir: resolve('public'),
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      target: 'es2022',
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve('bench/passport_png.html') },
-    },
-  });
-  // the preview server answers "/" from index.html
-  renameSync(resolve(outDir, 'passport_png.html'), resolve(outDir, 'index.html'));
-}
-
 export async function measurePassportPng(distDir = 'dist') {
-  const outDir = resolve(`${distDir}-passport`);
-  await buildPage(outDir);
-  try {
-    return await withPreview(outDir, PORT, async (browser, url) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => typeof globalThis.measurePassportPng === 'function');
-      const { times, bytes, width } = await page.evaluate((runs) => globalThis.measurePassportPng(runs), RUNS);
-      await context.close();
-      times.sort((a, b) => a - b);
-      return { median: times[Math.floor(times.length / 2)], max: times.at(-1), bytes, width };
-    });
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  return withBenchPage(distDir, { page: 'passport_png', port: PORT, plugins: [react()] }, async (browser, url) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => typeof globalThis.measurePassportPng === 'function');
+    const { times, bytes, width } = await page.evaluate((runs) => globalThis.measurePassportPng(runs), RUNS);
+    await context.close();
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], max: times.at(-1), bytes, width };
+  });
 }
 
 export async function reportPassportPng(distDir) {

@@ -1,7 +1,10 @@
 // Serves a built app with Vite's preview server and opens Chromium off the network, for the page benchmarks.
 import { spawn } from 'node:child_process';
+import { renameSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../build/chromium.mjs';
 
 async function waitForServer(url) {
@@ -57,4 +60,33 @@ export async function withPreview(distDir, port, use) {
       await browser.close();
     }
   });
+}
+
+/**
+ * For code that the app's own pages do not reach alone: builds the small page `bench/<page>.html` beside
+ * `distDir`, runs `use(browser, url)` against it on `port`, then removes it.
+ */
+export async function withBenchPage(distDir, { page, port, plugins = [], publicDir = resolve('public') }, use) {
+  const outDir = resolve(`${distDir}-${page}`);
+  await build({
+    configFile: false,
+    root: resolve('bench'),
+    base: '/',
+    publicDir,
+    logLevel: 'warn',
+    plugins,
+    build: {
+      target: 'es2022',
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: resolve(`bench/${page}.html`) },
+    },
+  });
+  // the preview server answers "/" from index.html
+  renameSync(resolve(outDir, `${page}.html`), resolve(outDir, 'index.html'));
+  try {
+    return await withPreview(outDir, port, use);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }

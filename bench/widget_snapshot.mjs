@@ -1,50 +1,23 @@
 // The home screen's widget snapshot: a 6-piece square collage of 235 px drawn at 3 ×, its photos already
 // decoded, tested for blankness, encoded as PNG and written. The snapshot's drawing is reached from the
 // home screen only, so a small page of its own is built beside the app.
-import { renameSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { build } from 'vite';
-import { withPreview } from './preview.mjs';
+import { withBenchPage } from './preview.mjs';
 
 const PORT = 4328;
 const RUNS = 15;
 
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: resolve('bench'),
-    base: '/',
-    publicDir: resolve('public'),
-    logLevel: 'warn',
-    build: {
-      target: 'es2022',
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: { input: resolve('bench/widget_snapshot.html') },
-    },
-  });
-  // the preview server answers "/" from index.html
-  renameSync(resolve(outDir, 'widget_snapshot.html'), resolve(outDir, 'index.html'));
-}
-
 export async function measureWidgetSnapshot(distDir = 'dist') {
-  const outDir = resolve(`${distDir}-widget-snapshot`);
-  await buildPage(outDir);
-  try {
-    return await withPreview(outDir, PORT, async (browser, url) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => typeof globalThis.measureWidgetSnapshot === 'function');
-      const { times, bytes, blank } = await page.evaluate((runs) => globalThis.measureWidgetSnapshot(runs), RUNS);
-      await context.close();
-      if (blank) throw new Error('the benchmark snapshot came out blank');
-      times.sort((a, b) => a - b);
-      return { median: times[Math.floor(times.length / 2)], max: times.at(-1), bytes };
-    });
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  return withBenchPage(distDir, { page: 'widget_snapshot', port: PORT }, async (browser, url) => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => typeof globalThis.measureWidgetSnapshot === 'function');
+    const { times, bytes, blank } = await page.evaluate((runs) => globalThis.measureWidgetSnapshot(runs), RUNS);
+    await context.close();
+    if (blank) throw new Error('the benchmark snapshot came out blank');
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], max: times.at(-1), bytes };
+  });
 }
 
 export async function reportWidgetSnapshot(distDir) {

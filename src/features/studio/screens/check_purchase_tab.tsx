@@ -62,7 +62,11 @@ export function _buildCheckPurchaseTab(check: CheckPurchase) {
         />
       )}
       {check._checkResult !== null && (
-        <div key={check._checkReplies} ref={check._checkResultKey} className="tavrino-check-result">
+        <div
+          key={check._checkReplies}
+          ref={check._checkResultKey}
+          className="tavrino-studio-result tavrino-check-result"
+        >
           {_buildCheckResultCard(check._checkResult)}
         </div>
       )}

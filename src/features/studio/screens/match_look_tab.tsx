@@ -28,7 +28,7 @@ export function _buildMatchLookTab(match: MatchLook) {
         <_ErrorBox text={match._matchError} onRetry={image === null ? null : () => void match._runMatchLook(image)} />
       )}
       {match._matchResult !== null && (
-        <div key={match._matchReplies} className="tavrino-match-result">
+        <div key={match._matchReplies} className="tavrino-studio-result tavrino-match-result">
           {_buildMatchResultCard(match, match._matchResult)}
         </div>
       )}

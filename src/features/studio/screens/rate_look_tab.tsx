@@ -90,7 +90,7 @@ function _buildRateResultCard(rate: RateLook, reply: JsonObject) {
   const pieces = recognisedPieces(reply);
   const swap = closetSwapName(reply);
   return (
-    <div className="tavrino-rate-result">
+    <div className="tavrino-studio-result tavrino-rate-result">
       <LookScoreCard
         overallScore={values.overall}
         verdict={values.verdict}

@@ -6,6 +6,7 @@ import { AuthService } from '../../services/auth_service';
 import { NotificationService } from '../../services/notification_service';
 import { PushService } from '../../services/push_service';
 import './delete_account.css';
+import { confirmDialog } from '../../core/widget/confirm_dialog';
 
 const WORD = 'SUPPRIMER';
 const RED = '#F44336';
@@ -21,18 +22,13 @@ async function confirmed(alert: HTMLIonAlertElement): Promise<boolean> {
   return role === 'confirm';
 }
 
-async function _askFirst(): Promise<boolean> {
-  const alert = await alertController.create({
-    header: 'Supprimer ton compte\u00a0?',
-    message:
-      'Ton compte, tes vêtements, tes tenues et toutes tes photos seront supprimés définitivement. Cette action est irréversible.',
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      { text: 'Continuer', role: 'confirm', cssClass: 'tavrino-alert-danger' },
-    ],
+function _askFirst(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Supprimer ton compte\u00a0?',
+    text: 'Ton compte, tes vêtements, tes tenues et toutes tes photos seront supprimés définitivement. Cette action est irréversible.',
+    confirmLabel: 'Continuer',
+    danger: true,
   });
-  await alert.present();
-  return confirmed(alert);
 }
 
 /** The second dialog: "Supprimer" stays disabled until the word is typed. */

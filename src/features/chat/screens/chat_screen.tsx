@@ -1,22 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  alertCircleOutline,
-  arrowBack,
-  banOutline,
-  ellipsisVertical,
-  lockOpenOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, banOutline, lockOpenOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/navigation/app_router';
 import { useMounted } from '../../../core/utils/mounted';
@@ -37,7 +20,7 @@ import {
   menuEntries,
   useChatScreen,
 } from './use_chat_screen';
-import '../../../core/widget/flat_app_bar.css';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './chat_screen.css';
 
 /** A chat opened first, from a push message or a reload, has nothing below it: it falls back to the market. */
@@ -87,26 +70,13 @@ function ChatAppBar({ conv, onChoose }: { conv: ChatConversation | null; onChoos
     onChoose(value);
   };
   return (
-    <IonHeader className="tavrino-flat-appbar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton fill="clear" aria-label="Retour" title="Retour" onClick={_back}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="tavrino-chat-title">{conv?.counterpartName ?? 'Conversation'}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton
-            fill="clear"
-            aria-label="Plus d'options"
-            title="Plus d'options"
-            aria-haspopup="menu"
-            onClick={(event) => setMenuEvent(event.nativeEvent)}
-          >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
+    <FlatAppBar
+      leading="back"
+      onLeading={_back}
+      title={conv?.counterpartName ?? 'Conversation'}
+      titleClassName="tavrino-chat-title"
+      menu={{ label: "Plus d'options", onOpen: setMenuEvent }}
+    >
       <Popover isOpen={menuEvent !== null} event={menuEvent} onDidDismiss={() => setMenuEvent(null)}>
         <div role="menu" className="tavrino-chat-menu">
           {menuEntries(conv).map(({ value, label, danger }) => (
@@ -116,7 +86,7 @@ function ChatAppBar({ conv, onChoose }: { conv: ChatConversation | null; onChoos
           ))}
         </div>
       </Popover>
-    </IonHeader>
+    </FlatAppBar>
   );
 }
 

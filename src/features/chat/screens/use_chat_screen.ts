@@ -4,6 +4,7 @@ import type { SnackBar } from '../../../core/utils/messenger';
 import type { MountedFlag } from '../../../core/utils/mounted';
 import { useValueNotifier, ValueNotifier } from '../../../core/utils/notifier';
 import { Poller } from '../../../core/utils/poller';
+import type { ConfirmDialogOptions } from '../../../core/widget/confirm_dialog';
 import { clipboard } from '../../../platform/clipboard';
 import { haptics } from '../../../platform/haptics';
 import { AnalyticsService } from '../../../services/analytics_service';
@@ -78,13 +79,7 @@ export interface PriceSheetOptions {
   allowEmpty: boolean;
 }
 
-export interface ConfirmDialogOptions {
-  title: string;
-  text: string;
-  confirmLabel: string;
-  /** The confirming button in red, for what cuts the user off from someone. */
-  danger?: boolean;
-}
+export type { ConfirmDialogOptions } from '../../../core/widget/confirm_dialog';
 
 /** What the message menu answers. */
 export type MessageMenuChoice = 'report' | 'copy';

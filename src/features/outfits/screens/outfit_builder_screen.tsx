@@ -1,6 +1,4 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { shirtOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { AppRouter } from '../../../core/navigation/app_router';
@@ -34,6 +32,7 @@ import {
 } from './outfit_builder_state';
 import { showPieceSheet } from './piece_sheet';
 import './outfit_builder_screen.css';
+import { confirmDialog } from '../../../core/widget/confirm_dialog';
 
 const OUTFITS = '/wardrobe?view=tenues';
 const MAX_NAME = 60;
@@ -58,19 +57,14 @@ function _takePendingItemIds(): readonly string[] | null {
 }
 
 /** True when the user chose to drop the changes. */
-async function _askLeave(): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'Abandonner les modifications\u00a0?',
-    message: 'Les pièces choisies ne seront pas enregistrées.',
-    buttons: [
-      { text: 'Continuer', role: 'cancel' },
-      { text: 'Abandonner', role: 'destructive', cssClass: 'tavrino-alert-danger' },
-    ],
+function _askLeave(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Abandonner les modifications\u00a0?',
+    text: 'Les pièces choisies ne seront pas enregistrées.',
+    confirmLabel: 'Abandonner',
+    cancelLabel: 'Continuer',
+    danger: true,
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'destructive';
 }
 
 /** The screen's size, followed as it changes (a rotation, a split screen). */

@@ -1,15 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/core/components';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
   alertCircleOutline,
-  arrowBack,
   calendarClearOutline,
   checkmarkCircle,
   chevronForward,
   createOutline,
-  ellipsisVertical,
   shareSocialOutline,
   shirtOutline,
   trashOutline,
@@ -35,8 +31,9 @@ import { outfitCaption, pieceLine, planLabel, shareFileName, shareText } from '.
 import { renderCollagePng } from '../widgets/collage_png';
 import { OutfitCollage, PieceThumb } from '../widgets/outfit_collage';
 import { showPlanOutfitSheet } from '../widgets/plan_sheets';
-import '../../../core/widget/flat_app_bar.css';
+import { FlatAppBar } from '../../../core/widget/flat_app_bar';
 import './outfit_detail_screen.css';
+import { confirmDialog } from '../../../core/widget/confirm_dialog';
 
 const MESSAGE_MS = 4000;
 const OUTFITS = '/wardrobe?view=tenues';
@@ -54,19 +51,13 @@ function _leave(result?: boolean): void {
   else router.go(OUTFITS);
 }
 
-async function _askDelete(): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'Supprimer cette tenue\u00a0?',
-    message: 'Les vêtements restent dans ton dressing.',
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      { text: 'Supprimer', role: 'confirm', cssClass: 'tavrino-alert-danger' },
-    ],
+function _askDelete(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Supprimer cette tenue\u00a0?',
+    text: 'Les vêtements restent dans ton dressing.',
+    confirmLabel: 'Supprimer',
+    danger: true,
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 /** The rectangle of `element` on screen, where a share sheet shown as a popover points from. */
@@ -113,28 +104,12 @@ function AppBar({ outfit, onChoose }: { outfit: Outfit | null; onChoose: (choice
     onChoose(choice);
   };
   return (
-    <IonHeader className="tavrino-flat-appbar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton fill="clear" aria-label="Retour" title="Retour" onClick={() => _leave()}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <FittedTitle text={outfit?.name ?? ''} />
-        {outfit !== null && (
-          <IonButtons slot="end">
-            <IonButton
-              fill="clear"
-              aria-label="Plus d'actions"
-              title="Plus d'actions"
-              aria-haspopup="menu"
-              onClick={(event) => setMenuEvent(event.nativeEvent)}
-            >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        )}
-      </IonToolbar>
+    <FlatAppBar
+      leading="back"
+      onLeading={() => _leave()}
+      title={<FittedTitle text={outfit?.name ?? ''} />}
+      menu={outfit === null ? undefined : { label: "Plus d'actions", onOpen: setMenuEvent }}
+    >
       <Popover isOpen={menuEvent !== null} event={menuEvent} onDidDismiss={() => setMenuEvent(null)}>
         <div role="menu" className="tavrino-outfit-detail-menu">
           <button type="button" role="menuitem" onClick={() => choose('edit')}>
@@ -152,7 +127,7 @@ function AppBar({ outfit, onChoose }: { outfit: Outfit | null; onChoose: (choice
           </button>
         </div>
       </Popover>
-    </IonHeader>
+    </FlatAppBar>
   );
 }
 

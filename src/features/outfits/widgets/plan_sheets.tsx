@@ -1,6 +1,4 @@
 import { IonIcon } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { addOutline, calendarClearOutline, checkmarkCircle } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Outfit } from '../../../core/models/outfit';
@@ -15,6 +13,7 @@ import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { OutfitCollage } from './outfit_collage';
 import { dateOfKey, type DayPlan, dayLabel, otherOutfitSubtitle, plannedByDay } from './plan_days';
 import './plan_sheets.css';
+import { confirmDialog } from '../../../core/widget/confirm_dialog';
 
 export { buildWeekPlan, dayLabel, type DayPlan } from './plan_days';
 
@@ -37,19 +36,12 @@ export async function _plan(context: MountedFlag, id: string, date: string): Pro
 }
 
 /** Asks before another outfit takes a day; only the chosen outfit's day is sent afterwards. */
-export async function confirmReplacePlanned(label: string, name: string): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: `Remplacer la tenue prévue ${label.toLowerCase()}\u00a0?`,
-    message: `« ${name} » est déjà prévue ce jour-là. Elle reste dans tes tenues.`,
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      { text: 'Remplacer', role: 'confirm' },
-    ],
+export function confirmReplacePlanned(label: string, name: string): Promise<boolean> {
+  return confirmDialog({
+    title: `Remplacer la tenue prévue ${label.toLowerCase()}\u00a0?`,
+    text: `« ${name} » est déjà prévue ce jour-là. Elle reste dans tes tenues.`,
+    confirmLabel: 'Remplacer',
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 /** One outfit as a row of a sheet. */

@@ -1,6 +1,4 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
   alarmOutline,
   bulbOutline,
@@ -39,6 +37,7 @@ import { formatHour, parseHour, type TimeOfDay } from '../../onboarding/onboardi
 import { confirmAndDeleteAccount } from '../delete_account';
 import { openLink } from '../open_link';
 import './settings_screen.css';
+import { confirmDialog } from '../../../core/widget/confirm_dialog';
 
 const TIME_KEY = 'daily_outfit_time';
 const SUGGESTIONS_KEY = 'notify_suggestions';
@@ -172,19 +171,13 @@ function TimeSheet({
   );
 }
 
-async function _askLogout(): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'Déconnexion',
-    message: 'Tu veux vraiment te déconnecter\u00a0?',
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      { text: 'Déconnexion', role: 'confirm', cssClass: 'tavrino-alert-danger' },
-    ],
+function _askLogout(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Déconnexion',
+    text: 'Tu veux vraiment te déconnecter\u00a0?',
+    confirmLabel: 'Déconnexion',
+    danger: true,
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 function snack(message: string, action?: { label: string; onPress: () => void }): void {

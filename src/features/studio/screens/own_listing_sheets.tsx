@@ -1,6 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { alertController, modalController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { createOutline, removeCircleOutline } from 'ionicons/icons';
 import { type ReactNode, useId, useState } from 'react';
@@ -18,6 +17,7 @@ import { _listingTitle } from '../widgets/listing_sheet';
 import { _Handle, _t, GREY } from '../widgets/market_looks';
 import type { MineChoice, ReportAnswer, SellerPrompts } from './use_market_tab';
 import './own_listing_sheets.css';
+import { confirmDialog } from '../../../core/widget/confirm_dialog';
 
 const VISIBLE_TO_MEMBERS = 'Visible par les membres : photo détourée, titre, prix et ton prénom.';
 const NOTE_MAX_CHARS = 300;
@@ -176,20 +176,14 @@ async function showDialog<T>(label: string, render: (close: (answer: T) => void)
   return (answer as { value: T } | null)?.value;
 }
 
-async function blockDialog(name: string): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: `Bloquer ${name}\u00a0?`,
-    message: 'Tu ne verras plus ses pièces ni ses demandes, et ce membre ne verra plus les tiennes.',
+function blockDialog(name: string): Promise<boolean> {
+  return confirmDialog({
+    title: `Bloquer ${name}\u00a0?`,
+    text: 'Tu ne verras plus ses pièces ni ses demandes, et ce membre ne verra plus les tiennes.',
+    confirmLabel: 'Bloquer',
+    danger: true,
     cssClass: 'tavrino-own-block',
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      { text: 'Bloquer', role: 'confirm', cssClass: 'tavrino-alert-danger' },
-    ],
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 /** The market tab's sheets and dialogs for the user's own listings, the reports and the blocks. */

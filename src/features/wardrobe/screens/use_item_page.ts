@@ -13,6 +13,7 @@ import { wardrobeErrorMessage } from '../../../services/wardrobe_service';
 import { useWardrobe } from '../providers/wardrobe_context';
 import { _bind, _changes, canSave, type ChoiceField, type EditFields, type TextField } from './item_editing';
 import { type PhotoChoice, STUDIO_REDONE } from './item_page';
+import { confirmDialog } from '../../../core/widget/confirm_dialog';
 
 const MESSAGE_MS = 4000;
 
@@ -38,19 +39,13 @@ async function _askLeave(): Promise<Answer> {
   return role === 'save' || role === 'discard' ? role : null;
 }
 
-async function _askDelete(): Promise<boolean> {
-  defineAlert();
-  const alert = await alertController.create({
-    header: 'Supprimer cette pièce\u00a0?',
-    message: 'Elle sera retirée de ton dressing et des tenues qui la contiennent.',
-    buttons: [
-      { text: 'Annuler', role: 'cancel' },
-      { text: 'Supprimer', role: 'confirm', cssClass: 'tavrino-alert-danger' },
-    ],
+function _askDelete(): Promise<boolean> {
+  return confirmDialog({
+    title: 'Supprimer cette pièce\u00a0?',
+    text: 'Elle sera retirée de ton dressing et des tenues qui la contiennent.',
+    confirmLabel: 'Supprimer',
+    danger: true,
   });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 export interface Busy {
